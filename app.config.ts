@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The identity below is what stores, the task switcher and the WeChat
+// registration see; keep it in step with the backend's package checks.
+const config: ExpoConfig = {
+  name: 'Lumeo',
+  slug: 'lumeo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/img/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#0C0A09',
+  splash: {
+    image: './assets/img/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#0C0A09',
+  },
+  ios: {
+    bundleIdentifier: 'com.iostarvimo.play',
+    supportsTablet: false,
+    requireFullScreen: true,
+  },
+  android: {
+    package: 'com.tarvimo.play',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/img/adaptive-icon.png',
+      backgroundColor: '#0C0A09',
+    },
+  },
+  web: {
+    name: 'Lumeo',
+    shortName: 'Lumeo',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/img/favicon.png',
+  },
+  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  extra: {},
+};
+
+export default config;

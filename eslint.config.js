@@ -1,0 +1,29 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist-web/**', 'assets/dist/**', 'android/**', 'ios/**', '.expo/**', 'node_modules/**', '.test-results/**'],
+  },
+  {
+    rules: {
+      // Secrets reach the log only through the masking logger.
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='logger'] Identifier[name=/^(token|secret|wechatAppSecret|appSecret|smsCode|authCode|imSign|qqAppKey)$/]",
+          message: 'Pass secrets to the logger only through mask helpers.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['dev-backend/**', 'preview/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*', 'instrument-web/tools/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,22 @@
+// Metro for phones and web. Function and class names are kept through
+// minification because page routes are named after their component.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  keep_classnames: true,
+  keep_fnames: true,
+};
+
+// The development gallery exists only in preview builds; everywhere else the
+// import resolves to an empty module, so none of its code is bundled.
+const includeGallery = process.env.EXPO_PUBLIC_LUMEO_DEV_GALLERY === '1';
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@/dev/gallery' && !includeGallery) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

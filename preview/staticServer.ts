@@ -1,0 +1,35 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import mime from 'mime';
+
+/**
+ * Serves a single-page web export. Unknown paths fall back to index.html so
+ * a reload on any page address still boots the app.
+ */
+export function createStaticServer(root: string): Server {
+  const base = resolve(root);
+  return createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(join(base, normalize(path)));
+    const inside = file === base || file.startsWith(base + sep);
+    const target =
+      inside && existsSync(file) && statSync(file).isFile() ? file : join(base, 'index.html');
+    const type = mime.getType(extname(target)) ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'content-type': type.startsWith('text/') || type.endsWith('javascript') ? `${type}; charset=utf-8` : type,
+      'cache-control': 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(target).pipe(res);
+  });
+}

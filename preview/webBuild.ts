@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isStale } from './staleness';
+
+export const WEB_OUT = 'dist-web';
+const STAMP = join(WEB_OUT, '.stamp');
+
+const WEB_INPUTS = [
+  'src',
+  'assets/img',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'preview/webBuild.ts',
+];
+
+/**
+ * Exports the app for web when its sources changed since the last export.
+ * `env` carries the build-time settings that get inlined into the bundle, so
+ * a change of settings forces a new export too.
+ */
+export function ensureWebBuild(env: Record<string, string> = {}, force = false): void {
+  const settingsStamp = JSON.stringify(env);
+  if (!force && !isStale(STAMP, WEB_INPUTS) && readStamp() === settingsStamp) {
+    console.log('web build is up to date');
+    return;
+  }
+  console.log('exporting the app for web …');
+  const r = spawnSync(
+    'node_modules/.bin/expo',
+    ['export', '--platform', 'web', '--output-dir', WEB_OUT, '--clear'],
+    {
+      stdio: 'inherit',
+      // The development gallery is linked only into preview builds.
+      env: { ...process.env, ...env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1', CI: '1' },
+    },
+  );
+  if (r.status !== 0) throw new Error('web export failed');
+  writeFileSync(STAMP, settingsStamp);
+}
+
+function readStamp(): string | undefined {
+  try {
+    return require('node:fs').readFileSync(STAMP, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
