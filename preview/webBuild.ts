@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isStale } from './staleness';
 
-export const WEB_OUT = 'dist-web';
+// A separate output folder per checkout or worker keeps parallel builds apart.
+export const WEB_OUT = process.env.LUMEO_WEB_OUT ?? 'dist-web';
 const STAMP = join(WEB_OUT, '.stamp');
 
 const WEB_INPUTS = [
