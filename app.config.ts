@@ -10,11 +10,6 @@ const config: ExpoConfig = {
   icon: './assets/img/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#0C0A09',
-  splash: {
-    image: './assets/img/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#0C0A09',
-  },
   ios: {
     bundleIdentifier: 'com.iostarvimo.play',
     supportsTablet: false,
@@ -35,7 +30,15 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './assets/img/favicon.png',
   },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-asset',
+    [
+      'expo-splash-screen',
+      { image: './assets/img/splash.png', imageWidth: 200, backgroundColor: '#0C0A09' },
+    ],
+  ],
   extra: {},
 };
 

@@ -23,7 +23,8 @@ export function createStaticServer(root: string): Server {
       inside && existsSync(file) && statSync(file).isFile() ? file : join(base, 'index.html');
     const type = mime.getType(extname(target)) ?? 'application/octet-stream';
     res.writeHead(200, {
-      'content-type': type.startsWith('text/') || type.endsWith('javascript') ? `${type}; charset=utf-8` : type,
+      'content-type':
+        type.startsWith('text/') || type.endsWith('javascript') ? `${type}; charset=utf-8` : type,
       'cache-control': 'no-cache',
     });
     if (req.method === 'HEAD') {

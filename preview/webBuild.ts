@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isStale } from './staleness';
 
@@ -44,7 +44,7 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
 
 function readStamp(): string | undefined {
   try {
-    return require('node:fs').readFileSync(STAMP, 'utf8');
+    return readFileSync(STAMP, 'utf8');
   } catch {
     return undefined;
   }

@@ -23,7 +23,12 @@ function run(name, cmd, args, env = {}) {
 
 const bin = (name) => `node_modules/.bin/${name}`;
 
-for (const project of ['tsconfig.native.json', 'tsconfig.web.json', 'tsconfig.node.json', 'instrument-web/tsconfig.json']) {
+for (const project of [
+  'tsconfig.native.json',
+  'tsconfig.web.json',
+  'tsconfig.node.json',
+  'instrument-web/tsconfig.json',
+]) {
   if (existsSync(project)) run(`typecheck ${project}`, bin('tsc'), ['-p', project]);
 }
 run('lint', bin('eslint'), ['.', '--max-warnings', '0']);
@@ -37,13 +42,15 @@ if (existsSync(jestReport)) {
   totals.failed += j.numFailedTests;
   totals.skipped += j.numPendingTests + (j.numTodoTests ?? 0);
   // A suite that fails to load has no test results but is a failure all the same.
-  totals.failed += j.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  totals.failed += j.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
 }
 
 const chromium = findChromium();
 if (!chromium) {
   console.error(
-    '\nNo Chromium found for the browser journeys. Install Debian\'s package with\n' +
+    "\nNo Chromium found for the browser journeys. Install Debian's package with\n" +
       '  sudo apt-get install -y chromium\n' +
       'or set CHROMIUM_PATH to a Chromium or Chrome binary.',
   );

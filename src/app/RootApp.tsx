@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LocalWebServer } from '@/instrument/LocalWebServer';
+import { PageStack } from '@/ui/PageStack';
+import { ToastHost } from '@/ui/toast';
+import { LaunchPage } from './LaunchPage';
+import { LoadingOverlayHost } from './LoadingOverlay';
+import { openDevPageFromAddress } from './devEntry';
+
+/**
+ * The root view. Every page sits inside the loading-overlay and toast hosts,
+ * so both can be shown from any code, also during a page change.
+ */
+export function RootApp() {
+  useStopServerWhenTornDown();
+  useEffect(openDevPageFromAddress, []);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <PageStack home={() => <LaunchPage />} />
+        <LoadingOverlayHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * React Native has no "detached" lifecycle state: the views are torn down
+ * when the root view unmounts (the host activity or scene is destroyed), so
+ * that is when the loopback server stops. Background, inactive and
+ * foreground changes leave it running.
+ */
+function useStopServerWhenTornDown() {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', () => {});
+    return () => {
+      subscription.remove();
+      void LocalWebServer.instance.stop();
+    };
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0C0A09' },
+});

@@ -1,0 +1,10 @@
+import { type ReactElement } from 'react';
+import { DevGalleryPage } from './DevGalleryPage';
+
+/**
+ * Development pages a browser journey can open with "?dev=<name>". Linked
+ * into preview builds only (see metro.config.js).
+ */
+export const devPages: Record<string, () => ReactElement> | undefined = {
+  gallery: () => <DevGalleryPage />,
+};
