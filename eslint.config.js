@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist-web/**', 'assets/dist/**', 'android/**', 'ios/**', '.expo/**', 'node_modules/**', '.test-results/**'],
+    ignores: [
+      'dist-web/**',
+      'assets/dist/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'node_modules/**',
+      '.test-results/**',
+    ],
   },
   {
     rules: {
@@ -23,7 +31,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['dev-backend/**', 'preview/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*', 'instrument-web/tools/**'],
+    files: [
+      'dev-backend/**',
+      'preview/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      '*.config.*',
+      'instrument-web/tools/**',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

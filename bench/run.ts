@@ -20,7 +20,9 @@ if (benches.length === 0) {
 let failed = false;
 for (const name of benches) {
   console.log(`\n## ${name}`);
-  const r = spawnSync('node_modules/.bin/tsx', [join('bench', `${name}.bench.ts`)], { stdio: 'inherit' });
+  const r = spawnSync('node_modules/.bin/tsx', [join('bench', `${name}.bench.ts`)], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
