@@ -7,7 +7,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
-      'dist-web/**',
+      'dist-web*/**',
       'assets/dist/**',
       'android/**',
       'ios/**',
