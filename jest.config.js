@@ -7,7 +7,7 @@ const ESM_PACKAGES = ['@noble', '@scure', 'mime'].join('|');
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/', '/dist-web'], ,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/', '/dist-web'],
   modulePathIgnorePatterns: ['<rootDir>/dist-web', '<rootDir>/android/', '<rootDir>/ios/'],
   transformIgnorePatterns: [
     `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${ESM_PACKAGES}))`,
