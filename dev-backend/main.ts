@@ -1,0 +1,37 @@
+// `npm run dev-backend`: the development backend alone, with the settings of
+// the environment (see "Settings" in README.md).
+import { join } from 'node:path';
+
+import { readBackendSettings, SettingsError } from '../src/config/settingsSchema';
+import { startDevBackend } from './server';
+
+export const DEFAULT_DEV_BACKEND_PORT = 8787;
+
+async function main() {
+  const settings = readBackendSettings(process.env);
+  const portText = process.env.LUMEO_DEV_BACKEND_PORT;
+  const port = portText ? Number(portText) : DEFAULT_DEV_BACKEND_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(
+      'LUMEO_DEV_BACKEND_PORT',
+      `LUMEO_DEV_BACKEND_PORT must be a port number (got "${portText}")`,
+    );
+  }
+  const backend = await startDevBackend({
+    port,
+    settings,
+    dbPath: join(__dirname, 'data', `dev-${port}.sqlite`),
+  });
+  backend.onSmsCode(({ phone, code }) =>
+    console.log(`[dev-backend] SMS code for ${phone}: ${code}`),
+  );
+  console.log(`Lumeo development backend: ${backend.url}`);
+  const stop = () => void backend.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,8 @@
+import type { RouteModule } from '../context';
+import { adsRoutes } from './ads';
+import { configRoutes } from './config';
+import { smsRoutes } from './sms';
+import { userRoutes } from './user';
+
+/** Every route module of the development backend; a new module is one more entry here. */
+export const ROUTES: readonly RouteModule[] = [configRoutes, adsRoutes, smsRoutes, userRoutes];

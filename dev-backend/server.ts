@@ -1,0 +1,165 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+
+import type { BackendSettings } from '../src/config/settingsSchema';
+import type { ApiRequest, BackendContext, Sender } from './context';
+import { DevDatabase } from './db';
+import { Codes, createProtocol, Failure, failed, ok } from './protocol';
+import { ROUTES } from './routes';
+
+export interface DevBackendOptions {
+  /** 0 picks a free port. */
+  port: number;
+  settings: BackendSettings;
+  /** A SQLite file, or ':memory:' for tests. */
+  dbPath: string;
+  /** Clock for the SMS windows; tests move it. */
+  now?: () => number;
+}
+
+export interface SmsEvent {
+  phone: string;
+  code: string;
+}
+
+export interface DevBackend {
+  /** Base URL ending with "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Called for every SMS code the backend "sends"; returns the unsubscribe function. */
+  onSmsCode(listener: (event: SmsEvent) => void): () => void;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Pages on other loopback ports (the web preview) may call the backend; a
+ * request from any other origin is refused before it does anything, because
+ * CORS alone would still let a form post run.
+ */
+function loopbackCors(app: FastifyInstance) {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (!isLoopbackOrigin(origin)) {
+      return reply.code(403).send({ error: 'origin not allowed' });
+    }
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+const MAX_FIELD_BYTES = 256 * 1024;
+
+/** Reads the text fields of a multipart body; anything else is a bad request. */
+async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
+  if (!req.isMultipart()) throw new Failure(Codes.badRequest, '请求应为multipart/form-data');
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of req.parts({
+      limits: { fields: 8, files: 0, parts: 8, fieldSize: MAX_FIELD_BYTES },
+    })) {
+      if (part.type === 'file') throw new Failure(Codes.badRequest, '不接受文件');
+      if (typeof part.value !== 'string')
+        throw new Failure(Codes.badRequest, `字段${part.fieldname}应为文本`);
+      if (part.valueTruncated) throw new Failure(Codes.badRequest, `字段${part.fieldname}过长`);
+      fields[part.fieldname] = part.value;
+    }
+  } catch (err) {
+    if (err instanceof Failure) throw err;
+    throw new Failure(Codes.badRequest, '表单无法解析');
+  }
+  return fields;
+}
+
+export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  await app.register(multipart);
+  loopbackCors(app);
+
+  const protocol = createProtocol(options.settings);
+  const db = new DevDatabase(options.dbPath);
+  const listeners = new Set<(e: SmsEvent) => void>();
+
+  const ctx: BackendContext = {
+    settings: options.settings,
+    db,
+    now: options.now ?? Date.now,
+    ads: { enabled: true },
+    api(path, handler) {
+      app.post(path, async (req, reply) => {
+        let envelope: Record<string, unknown>;
+        try {
+          const fields = await readForm(req);
+          const apiReq: ApiRequest = {
+            params: protocol.openRequest(fields.req),
+            sender: { token: fields.token, userId: fields.userId },
+          };
+          envelope = ok(await handler(apiReq));
+        } catch (err) {
+          envelope =
+            err instanceof Failure
+              ? failed(err.code, err.message)
+              : failed(Codes.internal, '服务器内部错误');
+          if (!(err instanceof Failure)) console.error(`[dev-backend] ${path}:`, err);
+        }
+        return reply.type('text/plain; charset=utf-8').send(protocol.sealResponse(envelope));
+      });
+    },
+    requireUser(sender: Sender, userId?: number) {
+      const named =
+        sender.userId !== undefined && /^\d{1,15}$/.test(sender.userId)
+          ? Number(sender.userId)
+          : NaN;
+      if (!Number.isSafeInteger(named) || (userId !== undefined && userId !== named)) {
+        throw new Failure(Codes.unauthorized, '用户身份无效');
+      }
+      if (!db.tokenBelongsTo(sender.token ?? '', named))
+        throw new Failure(Codes.unauthorized, '登录已失效，请重新登录');
+      return named;
+    },
+    emitSmsCode(phone, code) {
+      listeners.forEach((l) => l({ phone, code }));
+    },
+  };
+
+  for (const register of ROUTES) register(app, ctx);
+
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port, host: '127.0.0.1' });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const port = Number(new URL(address).port);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    async close() {
+      await app.close();
+      db.close();
+    },
+    onSmsCode(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// The encrypted request and response envelope, as pure functions: the HTTP
+// client's steps call them, and so does the benchmark.
+import { ApiError } from './ApiError';
+import type { AesCipher } from './AesCipher';
+
+export type ParamValue = string | number;
+export type Params = Record<string, ParamValue>;
+
+/** The decrypted response: "code", "message", "data" and whatever else came. */
+export interface Envelope {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+export const SUCCESS_CODES: readonly number[] = [1000, 0];
+
+/** Response members whose values never reach the log. */
+export const RESPONSE_MASKED = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'] as const;
+/** Request members whose values never reach the log (the SMS code of phone sign-in). */
+export const REQUEST_MASKED = ['code'] as const;
+
+/**
+ * The request's own parameters merged over the common ones: a name already
+ * present keeps its place and takes the request's value, a new one is appended.
+ */
+export function mergeParams(common: Params, own: Params | undefined): Params {
+  const merged: Params = { ...common };
+  if (own) for (const [k, v] of Object.entries(own)) merged[k] = v;
+  return merged;
+}
+
+/**
+ * Compact JSON; non-ASCII characters stay as themselves, which is what
+ * JSON.stringify does already.
+ */
+export function paramText(params: Params): string {
+  return JSON.stringify(params);
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return typeof envelope.code === 'number' && SUCCESS_CODES.includes(envelope.code);
+}
+
+/** Base64 of the body, decrypted and parsed; throws a `decode` ApiError. */
+export function openBody(body: unknown, cipher: AesCipher): { text: string; envelope: Envelope } {
+  if (typeof body !== 'string') throw new ApiError('decode', 'response body is not text');
+  let text: string;
+  try {
+    text = cipher.decrypt(body);
+  } catch (err) {
+    throw new ApiError('decode', `response body could not be decrypted: ${(err as Error).message}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError('decode', 'response body is not JSON');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ApiError('decode', 'response body is not a JSON object');
+  }
+  return { text, envelope: parsed as Envelope };
+}
+
+/** Throws the `bad-response` failure for an envelope whose code is not a success code. */
+export function checkEnvelope(envelope: Envelope): Envelope {
+  if (!isSuccess(envelope)) {
+    throw new ApiError(
+      'bad-response',
+      typeof envelope.message === 'string' ? envelope.message : '',
+    );
+  }
+  return envelope;
+}

@@ -1,0 +1,140 @@
+import {
+  AxiosError,
+  create,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { getSettings } from '@/config/settings';
+import { logger, maskMembers } from '@/lib/logger';
+import { UserStorageManager } from '@/session/UserStorageManager';
+import { StorageService } from '@/storage/StorageService';
+import { StorageKeys } from '@/storage/storageKeys';
+
+import { ApiError } from './ApiError';
+import { getRequestCipher, getResponseCipher } from './ciphers';
+import { commonParams } from './commonParams';
+import {
+  checkEnvelope,
+  mergeParams,
+  openBody,
+  paramText,
+  REQUEST_MASKED,
+  RESPONSE_MASKED,
+  type Envelope,
+  type Params,
+} from './envelope';
+
+export const TIMEOUT_MS = 10_000;
+
+export interface HttpClientOptions {
+  /** Defaults to the build setting. */
+  baseUrl?: string;
+  /** Connect and receive time-out; tests shorten it. */
+  timeoutMs?: number;
+}
+
+let http: AxiosInstance | undefined;
+
+/** `base` ends with "/" and `path` starts with one; they meet with a single slash. */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+function maskText(text: string, keys: readonly string[]): string {
+  try {
+    return JSON.stringify(maskMembers(JSON.parse(text), keys));
+  } catch {
+    // Not JSON: blank every "key": value pair textually, so nothing leaks either way.
+    const names = keys.join('|');
+    return text.replace(
+      new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]]+)`, 'g'),
+      '$1"***"',
+    );
+  }
+}
+
+function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const storage = StorageService.instance;
+  const params = mergeParams(commonParams(storage), config.data as Params | undefined);
+  const text = paramText(params);
+  logger.debug('\n请求地址: ' + joinUrl(config.baseURL ?? '', config.url ?? ''));
+  logger.debug('\n请求参数: ' + JSON.stringify(maskMembers(params, REQUEST_MASKED)));
+
+  const cipher = getRequestCipher();
+  let req = '';
+  if (cipher) {
+    req = cipher.encrypt(text);
+    logger.debug('\n加密后的参数: ' + req);
+  } else {
+    logger.debug('initAes 未初始化');
+  }
+
+  const form = new FormData();
+  form.append('req', req);
+  if (UserStorageManager.isSignedIn()) {
+    const id = UserStorageManager.getUserInfo()?.userId;
+    form.append('token', storage.getString(StorageKeys.token));
+    form.append('userId', id === undefined ? '' : String(id));
+  }
+  config.data = form;
+  return config;
+}
+
+function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
+  const cipher = getResponseCipher();
+  if (!cipher) throw new ApiError('bad-response', '');
+  const { text, envelope } = (() => {
+    try {
+      return openBody(response.data, cipher);
+    } catch (err) {
+      logger.debug('\n响应数据无法解析: ' + (err as Error).message + '\n\n');
+      throw err;
+    }
+  })();
+  logger.debug('\n响应数据: ' + maskText(text, RESPONSE_MASKED) + '\n\n');
+  response.data = checkEnvelope(envelope);
+  return response as AxiosResponse<Envelope>;
+}
+
+function errorStep(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  logger.debug('\n错误信息: ' + message + '\n\n');
+  if (error instanceof ApiError) throw error;
+  const isTimeout =
+    error instanceof AxiosError &&
+    (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED);
+  throw new ApiError(isTimeout ? 'timeout' : 'transport', message);
+}
+
+/** Creates the one HTTP client and installs its request, response and error steps. */
+export function initHttp(options: HttpClientOptions = {}): void {
+  const instance = create({
+    baseURL: options.baseUrl ?? getSettings().apiBaseUrl,
+    method: 'post',
+    timeout: options.timeoutMs ?? TIMEOUT_MS,
+    responseType: 'text',
+    // The body is base64 text; axios must not try to parse it.
+    transformResponse: [(data: unknown) => data],
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+  });
+  instance.interceptors.request.use(requestStep);
+  instance.interceptors.response.use(responseStep, errorStep);
+  http = instance;
+}
+
+/** The timeout the client was created with (checked by tests). */
+export function clientTimeout(): number | undefined {
+  return http?.defaults.timeout;
+}
+
+/**
+ * Sends one request to the backend. Yields the decoded envelope when its
+ * code is a success code; otherwise fails with an `ApiError`.
+ */
+export async function post(path: string, params?: Params): Promise<Envelope> {
+  if (!http) throw new ApiError('transport', 'ApiClient is not initialised');
+  const res = await http.post<Envelope>(path, params ?? {});
+  return res.data;
+}

@@ -1,0 +1,14 @@
+export { AdvertModel } from './AdvertModel';
+export { AppleModel } from './AppleModel';
+export { ConfigModel } from './ConfigModel';
+export { defineModel, ModelTypeError, t } from './defineModel';
+export type { Field, ModelClass, ModelData, ModelInstance } from './defineModel';
+export { LoadDataModel } from './LoadDataModel';
+export { LoginResultModel } from './LoginResultModel';
+export { QuantificationModel } from './QuantificationModel';
+export { TailModel } from './TailModel';
+export { TargetModel } from './TargetModel';
+export { ToolSwitchModel } from './ToolSwitchModel';
+export { UserInfoModel } from './UserInfoModel';
+export { UserLabelModel } from './UserLabelModel';
+export { UserTokenModel } from './UserTokenModel';

@@ -1,0 +1,22 @@
+import type { AndroidDeviceInfo, DeviceInfoService } from './types';
+
+export const FAKE_ANDROID_DEVICE: AndroidDeviceInfo = {
+  sdkInt: 30,
+  release: '11',
+  model: 'Pixel 5',
+  buildId: 'RQ3A.210805.001',
+  serialNumber: 'SERIAL0001',
+};
+
+/** A device for tests; `info: undefined` behaves like a phone that is not Android. */
+export function createFakeDevice(info: AndroidDeviceInfo | undefined = FAKE_ANDROID_DEVICE) {
+  const fake = {
+    calls: 0,
+    async androidInfo() {
+      fake.calls += 1;
+      if (!info) throw new Error('not an Android device');
+      return info;
+    },
+  };
+  return fake satisfies DeviceInfoService;
+}

@@ -1,0 +1,48 @@
+import type { SealedStore, SealedValue } from './webCryptoStorage';
+
+const DB_NAME = 'lumeo-protected';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MAIN_KEY = 'main';
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(VALUES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+  }).catch((err) => {
+    dbPromise = undefined;
+    throw err;
+  });
+  return dbPromise;
+}
+
+async function run<T>(
+  storeName: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  const db = await open();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(storeName, mode);
+    const req = op(tx.objectStore(storeName));
+    tx.oncomplete = () => resolve(req.result as T);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** CryptoKey objects are structured-cloneable, so the key itself lives in IndexedDB without ever being exported. */
+export const indexedDbStore: SealedStore = {
+  getKey: () => run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MAIN_KEY)),
+  putKey: (key) => run(KEYS, 'readwrite', (s) => s.put(key, MAIN_KEY)),
+  get: (name) => run<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(name)),
+  put: (name, value) => run(VALUES, 'readwrite', (s) => s.put(value, name)),
+  delete: (name) => run(VALUES, 'readwrite', (s) => s.delete(name)),
+};
