@@ -1,3 +1,6 @@
-// Platform modules that only exist inside a native build get typed fakes in
-// the tests that use them; the shared set-up stays minimal on purpose.
-export {};
+// The safe-area provider measures the native window before it renders; in
+// tests it gets the library's fixed metrics instead.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

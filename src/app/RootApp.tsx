@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { PageStack } from '@/ui/PageStack';
 import { ToastHost } from '@/ui/toast';
@@ -16,7 +16,8 @@ export function RootApp() {
   useStopServerWhenTornDown();
   useEffect(openDevPageFromAddress, []);
   return (
-    <SafeAreaProvider>
+    // Initial metrics avoid an empty first frame while the insets are measured.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <PageStack home={() => <LaunchPage />} />
         <LoadingOverlayHost />

@@ -98,7 +98,9 @@ function createToastMotion(id: number) {
     );
   };
   const pan = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4,
+    // The toast takes every touch that starts on it: there is nothing under it to tap.
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
     onPanResponderMove: Animated.event([null, { dx: drag.x, dy: drag.y }], {
       useNativeDriver: false,
     }),

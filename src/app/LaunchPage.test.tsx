@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { LaunchPage } from './LaunchPage';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+describe('LaunchPage', () => {
+  it.each([
+    // width, height → box width, box height, box left
+    [375, 812, 750, 582, -187.5],
+    [390, 844, 780, 844 - (230 * 844) / 812, -195],
+    [360, 640, 720, 640 - (230 * 640) / 812, -180],
+  ])('on a %i × %i screen lays the artwork in a box twice the width', (w, h, bw, bh, left) => {
+    jest
+      .mocked(useWindowDimensions)
+      .mockReturnValue({ width: w, height: h, scale: 2, fontScale: 1 });
+    render(<LaunchPage />);
+    const box = StyleSheet.flatten(screen.getByTestId('launch-image-box').props.style);
+    expect(box.width).toBeCloseTo(bw);
+    expect(box.height).toBeCloseTo(bh);
+    expect(box.left).toBeCloseTo(left);
+    expect(box.top).toBe(0);
+    expect(box.overflow).toBe('hidden');
+    expect(StyleSheet.flatten(screen.getByTestId('launch-page').props.style).overflow).toBe(
+      'hidden',
+    );
+  });
+});
