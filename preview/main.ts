@@ -1,5 +1,6 @@
 // The preview host behind `npm start`: builds what is stale, then serves the
 // web export on loopback the way a phone would run the app.
+import { attachLoopbackControl } from './loopback';
 import { createStaticServer } from './staticServer';
 import { ensureWebBuild, WEB_OUT } from './webBuild';
 
@@ -16,6 +17,8 @@ async function main() {
   if (process.argv.includes('--build-only')) return;
 
   const server = createStaticServer(WEB_OUT);
+  // The app's loopback server, bound here on its behalf: a browser cannot listen.
+  attachLoopbackControl(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);

@@ -1,62 +1,121 @@
 import { logger } from '@/lib/logger';
+import { socketServer } from '@/platform/socketServer';
+import { AssetHttpServer, DEFAULT_PORT } from './AssetHttpServer';
 
 /** What the manager needs of the loopback asset server. */
 export interface AssetServer {
   readonly port: number;
-  readonly isRunning: boolean;
   start(): Promise<void>;
-  stop(): Promise<void>;
+  close(): Promise<void>;
 }
 
 export type AssetServerFactory = (port: number) => AssetServer;
 
-let factory: AssetServerFactory | undefined;
+export const ALTERNATE_PORT = DEFAULT_PORT;
 
-/** Installed by the platform layer that can open a loopback socket. */
+let factory: AssetServerFactory = (port) => new AssetHttpServer(port, socketServer);
+
+/** Replaces how server objects are made (tests, and hosts with their own sockets). */
 export function setAssetServerFactory(f: AssetServerFactory) {
   factory = f;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**
  * Process-wide manager of the loopback server that serves the instrument.
  * Configured once at start-up (no socket is opened then) and started by the
- * instrument page.
+ * instrument page; it stops only when the root view goes away.
  */
 export class LocalWebServer {
   static readonly instance = new LocalWebServer();
 
   private server: AssetServer | undefined;
-  private configuredPort = 0;
+  private running = false;
+  private starting: Promise<boolean> | undefined;
 
   private constructor() {}
 
+  /** Installs a server object for `port` without starting it. */
   configure(port: number) {
-    this.configuredPort = port;
-    this.server = factory?.(port);
+    this.server = factory(port);
   }
 
   get port(): number {
-    return this.server?.port ?? this.configuredPort;
+    return this.server?.port ?? 0;
   }
 
   get isRunning(): boolean {
-    return this.server?.isRunning ?? false;
+    return this.running;
   }
 
   get isConfigured(): boolean {
-    return this.configuredPort !== 0;
+    return this.server !== undefined;
   }
 
-  async start(): Promise<boolean> {
-    if (!this.server) {
-      logger.debug('❌ 本地服务器未配置');
+  /** True when the server runs at the end; never rejects. */
+  start(): Promise<boolean> {
+    // A second start while one is under way (a quick second tap) shares it
+    // rather than racing it and overwriting its outcome.
+    this.starting ??= this.startOnce().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async startOnce(): Promise<boolean> {
+    if (this.running) {
+      logger.debug('✅ 本地服务器已在运行，无需重复启动');
+      return true;
+    }
+    const server = this.server;
+    if (!server) {
+      logger.debug('❌ 本地服务器启动失败：未配置端口');
       return false;
     }
-    await this.server.start();
-    return this.server.isRunning;
+    try {
+      await server.start();
+      this.running = true;
+      logger.debug(`✅ 本地服务器启动成功：http://localhost:${server.port}`);
+      return true;
+    } catch (err) {
+      const text = errorText(err);
+      logger.debug(`❌ 本地服务器启动失败：${text}`);
+      // Retrying on the alternate port makes no sense when that is the port that just failed.
+      if (text.includes('port') && server.port !== ALTERNATE_PORT)
+        return this.retryOnAlternatePort();
+      this.running = false;
+      return false;
+    }
   }
 
+  private async retryOnAlternatePort(): Promise<boolean> {
+    try {
+      await this.server?.close();
+      const server = factory(ALTERNATE_PORT);
+      this.server = server;
+      await server.start();
+      this.running = true;
+      logger.debug(`✅ 切换端口后启动成功：http://localhost:${server.port}`);
+      return true;
+    } catch (err) {
+      logger.debug(`❌ 切换端口仍失败：${errorText(err)}`);
+      this.running = false;
+      return false;
+    }
+  }
+
+  /** Never rejects; a failed close leaves the server counted as running. */
   async stop(): Promise<void> {
-    if (this.server?.isRunning) await this.server.stop();
+    if (!this.running || !this.server) return;
+    try {
+      await this.server.close();
+      this.running = false;
+      logger.debug('✅ 本地服务器已关闭');
+    } catch (err) {
+      logger.debug(`❌ 服务器关闭失败：${errorText(err)}`);
+    }
   }
 }

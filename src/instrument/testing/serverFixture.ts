@@ -1,0 +1,94 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const FIXTURE_DIST = join(__dirname, '..', '__fixtures__', 'dist');
+
+/**
+ * A copy of the fixture site in a temporary folder, with a file beside it
+ * that no request may ever reach.
+ */
+export function makeSite(): { dist: string; secret: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'lumeo-site-'));
+  const dist = join(dir, 'dist');
+  cpSync(FIXTURE_DIST, dist, { recursive: true });
+  const secret = 'SECRET-OUTSIDE-THE-ROOT';
+  writeFileSync(join(dir, 'secret.txt'), secret);
+  writeFileSync(join(dir, 'secret'), secret);
+  return { dist, secret, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Holds a loopback port (0: one the system picks) until released. */
+export async function occupyPort(port = 0): Promise<{ port: number; release(): Promise<void> }> {
+  const server: Server = createServer((socket) => socket.destroy());
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen({ host: '127.0.0.1', port, exclusive: true }, () => done());
+  });
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : port,
+    release: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** A port that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const held = await occupyPort();
+  await held.release();
+  return held.port;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** A plain GET (or other method) over a fresh connection, through Node's own client. */
+export function request(port: number, path: string, method = 'GET'): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          headers: res.headers as Record<string, string>,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/**
+ * Writes raw bytes on one connection and collects everything the server sends
+ * until it closes the connection (or `waitMs` passes, then `closedByServer` is false).
+ */
+export function rawExchange(
+  port: number,
+  chunks: (string | Buffer)[],
+  waitMs = 2000,
+): Promise<{ text: string; closedByServer: boolean }> {
+  return new Promise((done) => {
+    const received: Buffer[] = [];
+    const socket = connect({ host: '127.0.0.1', port }, () => {
+      for (const c of chunks) socket.write(c);
+    });
+    const timer = setTimeout(() => {
+      socket.destroy();
+      done({ text: Buffer.concat(received).toString('latin1'), closedByServer: false });
+    }, waitMs);
+    socket.on('data', (c: Buffer) => received.push(c));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      done({ text: Buffer.concat(received).toString('latin1'), closedByServer: true });
+    });
+  });
+}
