@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { PageStack } from '@/ui/PageStack';
@@ -34,13 +34,12 @@ export function RootApp() {
  * foreground changes leave it running.
  */
 function useStopServerWhenTornDown() {
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', () => {});
-    return () => {
-      subscription.remove();
+  useEffect(
+    () => () => {
       void LocalWebServer.instance.stop();
-    };
-  }, []);
+    },
+    [],
+  );
 }
 
 const styles = StyleSheet.create({
