@@ -1,4 +1,5 @@
 import { LocalWebServer } from '@/instrument/LocalWebServer';
+import { startApp } from './startApp';
 
 const calls: string[] = [];
 
@@ -25,7 +26,6 @@ describe('startApp', () => {
   it('issues the start-up steps in order and opens no socket', async () => {
     const configure = jest.spyOn(LocalWebServer.instance, 'configure');
     configure.mockImplementation((port) => void calls.push(`configure(${port})`));
-    const { startApp } = require('./startApp') as typeof import('./startApp');
 
     startApp();
     // A refused orientation request is swallowed, not thrown.
