@@ -1,5 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { require as requireTs } from 'tsx/cjs/api';
+
+import type * as SettingsSchema from './src/config/settingsSchema';
+
+// The backend address and cipher values are build settings from LUMEO_*
+// environment variables; a bad or missing one stops the build here, naming it.
+// The checks are shared with the app and the development backend; Expo only
+// transpiles this file itself, so the shared module is loaded through tsx.
+const { readBuildSettings } = requireTs(
+  './src/config/settingsSchema.ts',
+  __filename,
+) as typeof SettingsSchema;
+const lumeo = readBuildSettings(process.env);
+
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.
 const config: ExpoConfig = {
@@ -39,7 +53,7 @@ const config: ExpoConfig = {
       { image: './assets/img/splash.png', imageWidth: 200, backgroundColor: '#0C0A09' },
     ],
   ],
-  extra: {},
+  extra: { lumeo },
 };
 
 export default config;

@@ -1,6 +1,10 @@
 // The preview host behind `npm start`: builds what is stale, then serves the
 // web export on loopback the way a phone would run the app.
+import { join } from 'node:path';
+
+import { startDevBackend } from '../dev-backend/server';
 import { attachLoopbackControl } from './loopback';
+import { previewSettings } from './settings';
 import { createStaticServer } from './staticServer';
 import { ensureWebBuild, WEB_OUT } from './webBuild';
 
@@ -11,10 +15,20 @@ function argValue(name: string): string | undefined {
 
 async function main() {
   const port = Number(argValue('--port') ?? process.env.PORT ?? 8090);
-  const env: Record<string, string> = {};
+  // Development settings, made on first run; the web build and the backend get the same values.
+  const settings = previewSettings(port);
+  const env: Record<string, string> = { ...settings.buildEnv };
 
   ensureWebBuild(env, process.argv.includes('--rebuild'));
   if (process.argv.includes('--build-only')) return;
+
+  const backend = await startDevBackend({
+    port: settings.backendPort,
+    settings: settings.backend,
+    dbPath: join('dev-backend', 'data', `preview-${settings.backendPort}.sqlite`),
+  });
+  backend.onSmsCode(({ phone, code }) => console.log(`SMS code for ${phone}: ${code}`));
+  console.log(`Lumeo development backend: ${backend.url}`);
 
   const server = createStaticServer(WEB_OUT);
   // The app's loopback server, bound here on its behalf: a browser cannot listen.
@@ -27,7 +41,7 @@ async function main() {
 
   const shutdown = () => {
     server.close();
-    process.exit(0);
+    void backend.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

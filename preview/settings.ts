@@ -1,0 +1,118 @@
+// Development settings for the preview host: cipher keys, IVs and the
+// development WeChat ids are made once, on first run, into a git-ignored file,
+// and the same values go to the web build and to the development backend.
+// LUMEO_* variables in the environment win over the generated ones.
+//
+// `tsx preview/settings.ts` prints them as shell assignments, for running a
+// build tool (e.g. `expo prebuild`) with the preview's settings.
+import { randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import {
+  DEFAULT_SMS_SIGN_TEMPLATE,
+  readBackendSettings,
+  readBuildSettings,
+  type BackendSettings,
+  type BuildSettings,
+  type Env,
+} from '../src/config/settingsSchema';
+
+export const SETTINGS_FILE = join('.preview', 'settings.json');
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const randomAlnum = (n: number) =>
+  Array.from({ length: n }, () => ALNUM[randomInt(ALNUM.length)]).join('');
+
+/** Variables the preview generates; everything else has a default or is derived. */
+function generate(): Record<string, string> {
+  return {
+    LUMEO_REQUEST_KEY: randomAlnum(32),
+    LUMEO_REQUEST_IV: randomAlnum(16),
+    LUMEO_RESPONSE_KEY: randomAlnum(32),
+    LUMEO_RESPONSE_IV: randomAlnum(16),
+    LUMEO_SMS_SIGN_TEMPLATE: DEFAULT_SMS_SIGN_TEMPLATE,
+    LUMEO_DEV_WECHAT_APP_ID: 'wxdev' + randomAlnum(13).toLowerCase(),
+    LUMEO_DEV_WECHAT_APP_SECRET: randomAlnum(32),
+  };
+}
+
+/** The generated file, made on first call and kept readable by its owner only. */
+export function loadGenerated(file: string = SETTINGS_FILE): Record<string, string> {
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    // A file from an older preview may lack a newer variable: add it, keep the rest.
+    const fresh = generate();
+    const missing = Object.keys(fresh).filter((k) => typeof stored[k] !== 'string');
+    if (missing.length === 0) return stored;
+    const merged = { ...stored, ...Object.fromEntries(missing.map((k) => [k, fresh[k]!])) };
+    writeFileSync(file, JSON.stringify(merged, null, 2) + '\n', { mode: 0o600 });
+    return merged;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const made = generate();
+  writeFileSync(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return made;
+}
+
+/**
+ * The backend's port: LUMEO_DEV_BACKEND_PORT, or one derived from the preview
+ * port, so previews on different ports (parallel journeys) get different
+ * backends and a stable address each, which keeps their web builds current.
+ */
+export function backendPortFor(previewPort: number, env: Env = process.env): number {
+  const set = env.LUMEO_DEV_BACKEND_PORT;
+  if (set) {
+    const port = Number(set);
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+      throw new Error(`LUMEO_DEV_BACKEND_PORT must be a port number (got "${set}")`);
+    }
+    return port;
+  }
+  return previewPort + 10000 <= 65535 ? previewPort + 10000 : previewPort - 10000;
+}
+
+export interface PreviewSettings {
+  /** Exactly the variables the web build is made with. */
+  buildEnv: Record<string, string>;
+  build: BuildSettings;
+  backend: BackendSettings;
+  backendPort: number;
+}
+
+export function previewSettings(
+  previewPort: number,
+  env: Env = process.env,
+  file?: string,
+): PreviewSettings {
+  const backendPort = backendPortFor(previewPort, env);
+  const lumeoEnv = Object.fromEntries(
+    Object.entries(env).filter(([k, v]) => k.startsWith('LUMEO_') && v),
+  );
+  const merged: Env = {
+    ...loadGenerated(file),
+    LUMEO_API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
+    ...lumeoEnv,
+  };
+  const build = readBuildSettings(merged);
+  const backend = readBackendSettings(merged);
+  const buildEnv: Record<string, string> = {
+    LUMEO_API_BASE_URL: build.apiBaseUrl,
+    LUMEO_REQUEST_KEY: build.requestKey,
+    LUMEO_REQUEST_IV: build.requestIv,
+    LUMEO_RESPONSE_KEY: build.responseKey,
+    LUMEO_RESPONSE_IV: build.responseIv,
+    LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
+  };
+  return { buildEnv, build, backend, backendPort };
+}
+
+const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;
+
+if (require.main === module) {
+  const i = process.argv.indexOf('--port');
+  const port = Number(i >= 0 ? process.argv[i + 1] : (process.env.PORT ?? 8090));
+  const s = previewSettings(port);
+  for (const [k, v] of Object.entries(s.buildEnv)) console.log(`export ${k}=${shellQuote(v)}`);
+}
