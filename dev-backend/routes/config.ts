@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
+
 import type { BackendSettings } from '../../src/config/settingsSchema';
 import type { RouteModule } from '../context';
 
 /** A complete configuration record with the development WeChat ids. */
-export function developmentConfig(s: BackendSettings) {
+export function developmentConfig(s: BackendSettings, qqAppKey: string) {
   return {
     configVo: {
       internetSpeedUrl: '',
@@ -15,8 +17,8 @@ export function developmentConfig(s: BackendSettings) {
       teenagerState: 0,
       wechatAppId: s.wechatAppId,
       wechatAppSecret: s.wechatAppSecret,
-      qqAppId: '',
-      qqAppKey: '',
+      qqAppId: '1100000001',
+      qqAppKey,
       loginTypes: [1, 2, 3],
       folderFileMaxNum: 100,
       folderMaxNum: 10,
@@ -49,5 +51,7 @@ export function developmentConfig(s: BackendSettings) {
 }
 
 export const configRoutes: RouteModule = (_app, ctx) => {
-  ctx.api('/tool/ft/loadData', () => developmentConfig(ctx.settings));
+  // A stand-in QQ key, made per run: it is a secret in the real configuration.
+  const qqAppKey = randomBytes(12).toString('hex');
+  ctx.api('/tool/ft/loadData', () => developmentConfig(ctx.settings, qqAppKey));
 };

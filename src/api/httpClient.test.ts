@@ -2,9 +2,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import multipart from '@fastify/multipart';
-import Fastify from 'fastify';
-
 import { logger } from '@/lib/logger';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { UserStorageManager } from '@/session/UserStorageManager';
@@ -13,32 +10,12 @@ import { AesCipher } from './AesCipher';
 import { ApiError } from './ApiError';
 import { resetAesForTests } from './ciphers';
 import { clientTimeout, joinUrl, post, TIMEOUT_MS } from './httpClient';
-import { startTestApp, startTestBackend, type TestBackend } from './startTestBackend';
-
-/** A loopback server that records each multipart request and answers with `answer`. */
-async function recordingServer(
-  answer: (req: { fields: Record<string, string> }) => { status?: number; body: string },
-) {
-  const seen: { fields: Record<string, string>; order: string[]; url: string }[] = [];
-  const app = Fastify();
-  await app.register(multipart);
-  app.post('/*', async (req, reply) => {
-    const fields: Record<string, string> = {};
-    const order: string[] = [];
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        fields[part.fieldname] = String(part.value);
-        order.push(part.fieldname);
-      }
-    }
-    seen.push({ fields, order, url: req.url });
-    const { status = 200, body } = answer({ fields });
-    return reply.code(status).type('text/plain').send(body);
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-  return { server: app.server, url, seen, close: () => app.close() };
-}
+import {
+  startRecordingServer,
+  startTestApp,
+  startTestBackend,
+  type TestBackend,
+} from './startTestBackend';
 
 const close = (s: Server) => new Promise<void>((r) => s.close(() => r()));
 
@@ -76,13 +53,13 @@ describe('request envelope against the development backend', () => {
 });
 
 describe('request envelope as a server sees it', () => {
-  let rec: Awaited<ReturnType<typeof recordingServer>>;
+  let rec: Awaited<ReturnType<typeof startRecordingServer>>;
   let reqCipher: AesCipher;
   let resCipher: AesCipher;
   let answer: unknown = { code: 1000, data: null };
 
   beforeAll(async () => {
-    rec = await recordingServer(() => ({ body: resCipher.encrypt(JSON.stringify(answer)) }));
+    rec = await startRecordingServer(() => ({ body: resCipher.encrypt(JSON.stringify(answer)) }));
     const app = await startTestApp(rec.url);
     reqCipher = new AesCipher(app.settings.requestKey, app.settings.requestIv);
     resCipher = new AesCipher(app.settings.responseKey, app.settings.responseIv);
@@ -198,11 +175,11 @@ describe('request envelope as a server sees it', () => {
 });
 
 describe('failures', () => {
-  let rec: Awaited<ReturnType<typeof recordingServer>>;
+  let rec: Awaited<ReturnType<typeof startRecordingServer>>;
   let reply: { status?: number; body: string } = { body: '' };
 
   beforeAll(async () => {
-    rec = await recordingServer(() => reply);
+    rec = await startRecordingServer(() => reply);
     await startTestApp(rec.url);
   });
   afterAll(() => rec.close());

@@ -1,6 +1,11 @@
 // Test harness (Node-side tests only): the real development backend on an
 // ephemeral loopback port, and the app's client wired to it with fresh
 // settings and in-memory platform fakes.
+import type { AddressInfo } from 'node:net';
+
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { AppConfig } from '@/config/AppConfig';
 import { makeTestSettings } from '@/config/makeTestSettings';
@@ -68,4 +73,29 @@ export async function startTestBackend(http: HttpClientOptions = {}): Promise<Te
   backend.onSmsCode(({ phone, code }) => smsCodes.set(phone, code));
   const app = await startTestApp(backend.url, settings, http);
   return { ...app, backend, smsCodes };
+}
+
+/** A loopback server that records each multipart request and answers with `answer`. */
+export async function startRecordingServer(
+  answer: (req: { fields: Record<string, string> }) => { status?: number; body: string },
+) {
+  const seen: { fields: Record<string, string>; order: string[]; url: string }[] = [];
+  const app = Fastify();
+  await app.register(multipart);
+  app.post('/*', async (req, reply) => {
+    const fields: Record<string, string> = {};
+    const order: string[] = [];
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value);
+        order.push(part.fieldname);
+      }
+    }
+    seen.push({ fields, order, url: req.url });
+    const { status = 200, body } = answer({ fields });
+    return reply.code(status).type('text/plain').send(body);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  return { server: app.server, url, seen, close: () => app.close() };
 }

@@ -8,8 +8,8 @@ export const FAKE_ANDROID_DEVICE: AndroidDeviceInfo = {
   serialNumber: 'SERIAL0001',
 };
 
-/** A device for tests; `info: undefined` behaves like a phone that is not Android. */
-export function createFakeDevice(info: AndroidDeviceInfo | undefined = FAKE_ANDROID_DEVICE) {
+/** A device for tests; `info: null` behaves like a phone that is not Android. */
+export function createFakeDevice(info: AndroidDeviceInfo | null = FAKE_ANDROID_DEVICE) {
   const fake = {
     calls: 0,
     async androidInfo() {

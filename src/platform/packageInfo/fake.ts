@@ -7,8 +7,8 @@ export const FAKE_PACKAGE: PackageInfo = {
   buildNumber: '1',
 };
 
-/** Package information for tests; `info: undefined` makes every read fail. */
-export function createFakePackageInfo(info: PackageInfo | undefined = FAKE_PACKAGE) {
+/** Package information for tests; `info: null` makes every read fail. */
+export function createFakePackageInfo(info: PackageInfo | null = FAKE_PACKAGE) {
   return {
     async packageInfo() {
       if (!info) throw new Error('package information unavailable');
