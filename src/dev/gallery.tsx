@@ -1,4 +1,5 @@
 import { type ReactElement } from 'react';
+import { HomePage } from '@/instrument/HomePage';
 import { DevGalleryPage } from './DevGalleryPage';
 
 /**
@@ -7,4 +8,5 @@ import { DevGalleryPage } from './DevGalleryPage';
  */
 export const devPages: Record<string, () => ReactElement> | undefined = {
   gallery: () => <DevGalleryPage />,
+  home: () => <HomePage />,
 };

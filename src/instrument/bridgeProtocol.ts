@@ -1,0 +1,101 @@
+// The one message format between the instrument page and the app, on phones
+// (JSON text through the web view's message channel) and on web (objects
+// through postMessage between the iframe and its parent).
+
+export interface BridgeCall {
+  lumeo: 'bridge';
+  id: number;
+  handler: string;
+  args: unknown[];
+}
+
+export interface NavigateRequest {
+  lumeo: 'navigate';
+  id: number;
+  url: string;
+}
+
+export interface BridgeReply {
+  lumeo: 'bridge-reply';
+  id: number;
+  result: unknown;
+}
+
+export interface NavigateReply {
+  lumeo: 'navigate-reply';
+  id: number;
+  allow: boolean;
+}
+
+export type PageMessage = BridgeCall | NavigateRequest;
+
+/** The page's message, or undefined for anything else (which is then ignored). */
+export function parsePageMessage(data: unknown): PageMessage | undefined {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!value || typeof value !== 'object') return undefined;
+  const m = value as Record<string, unknown>;
+  if (typeof m.id !== 'number' || !Number.isFinite(m.id)) return undefined;
+  if (m.lumeo === 'bridge' && typeof m.handler === 'string' && Array.isArray(m.args)) {
+    return { lumeo: 'bridge', id: m.id, handler: m.handler, args: m.args };
+  }
+  if (m.lumeo === 'navigate' && typeof m.url === 'string') {
+    return { lumeo: 'navigate', id: m.id, url: m.url };
+  }
+  return undefined;
+}
+
+/** True when `url` is on exactly `origin` ("http://localhost:62013"). */
+export function isOnOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+const REPLY_FUNCTION = '__lumeoBridgeReply';
+
+/**
+ * Run in the page before its own scripts on phones: defines the page-facing
+ * `window.lumeoBridge.callHandler(name, ...args)`, which posts a call to the
+ * app and resolves when the app injects the reply.
+ */
+export const INJECTED_BRIDGE_SCRIPT = `(function () {
+  if (window.lumeoBridge || !window.ReactNativeWebView) return;
+  var pending = {};
+  var nextId = 1;
+  Object.defineProperty(window, '${REPLY_FUNCTION}', {
+    value: function (reply) {
+      var resolve = reply && pending[reply.id];
+      if (!resolve) return;
+      delete pending[reply.id];
+      resolve(reply.result);
+    },
+  });
+  window.lumeoBridge = {
+    callHandler: function (handler) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve) {
+        var id = nextId++;
+        pending[id] = resolve;
+        window.ReactNativeWebView.postMessage(
+          JSON.stringify({ lumeo: 'bridge', id: id, handler: String(handler), args: args }),
+        );
+      });
+    },
+  };
+})();
+true;`;
+
+/** The script the app injects to hand a reply to the page on phones. */
+export function replyScript(reply: BridgeReply): string {
+  // JSON is valid script source; the result is the page's own kind of value.
+  return `window.${REPLY_FUNCTION} && window.${REPLY_FUNCTION}(${JSON.stringify(reply)});true;`;
+}

@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import {
+  INJECTED_BRIDGE_SCRIPT,
+  isOnOrigin,
+  parsePageMessage,
+  replyScript,
+} from '@/instrument/bridgeProtocol';
+import type {
+  InstrumentWebViewComponent,
+  InstrumentWebViewProps,
+  WebViewController,
+} from './types';
+
+/** The commands of react-native-webview's handle that the controller uses. */
+interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+  clearCache?(includeDiskFiles: boolean): void;
+  clearHistory?(): void;
+}
+
+/**
+ * The instrument's web view on phones. Its settings follow the instrument's
+ * needs (script-started audio, storage, zoom) with the safe choices for
+ * local files: the page comes over http://localhost, so file URLs get no
+ * access at all, and audio capture is granted to the page's own host only.
+ */
+export const InstrumentWebView = function InstrumentWebView(props: InstrumentWebViewProps) {
+  const ref = useRef<WebViewHandle>(null);
+  const canGoBack = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const controller: WebViewController = {
+      canGoBack: () => canGoBack.current,
+      goBack: () => ref.current?.goBack(),
+      reload: () => ref.current?.reload(),
+      clearCache: () => ref.current?.clearCache?.(true),
+      clearHistory: () => ref.current?.clearHistory?.(),
+      clearCookies: async () => {
+        // Native-only module, loaded where it is used.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const CookieManager = require('@react-native-cookies/cookies').default;
+        await CookieManager.clearAll(true);
+      },
+      runScript: async (script) => ref.current?.injectJavaScript(`${script};true;`),
+    };
+    latest.current.onCreated(controller);
+  }, []);
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const { url, data } = event.nativeEvent;
+    if (!isOnOrigin(url, latest.current.trustedOrigin)) return;
+    const message = parsePageMessage(data);
+    if (message?.lumeo !== 'bridge') return;
+    void latest.current
+      .onBridgeCall(message.handler, message.args)
+      .then((result) =>
+        ref.current?.injectJavaScript(
+          replyScript({ lumeo: 'bridge-reply', id: message.id, result }),
+        ),
+      );
+  };
+
+  return (
+    <WebView
+      ref={ref as never}
+      style={styles.web}
+      source={{ uri: props.uri }}
+      originWhitelist={['*']}
+      injectedJavaScriptBeforeContentLoaded={INJECTED_BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={(request) => latest.current.shouldNavigate(request.url)}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadStart={(e) => latest.current.onLoadStart(e.nativeEvent.url)}
+      onLoadEnd={(e) => latest.current.onLoadEnd(e.nativeEvent.url)}
+      onLoadProgress={(e) =>
+        latest.current.onLoadProgress(Math.round(e.nativeEvent.progress * 100))
+      }
+      onError={(e) =>
+        latest.current.onLoadError(e.nativeEvent.url, e.nativeEvent.code, e.nativeEvent.description)
+      }
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      cacheEnabled
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      allowsPictureInPictureMediaPlayback
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      textZoom={100}
+      scalesPageToFit
+      incognito={false}
+      thirdPartyCookiesEnabled
+      androidLayerType="hardware"
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures
+      allowsLinkPreview
+    />
+  );
+} satisfies InstrumentWebViewComponent;
+
+const styles = StyleSheet.create({
+  web: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,103 @@
+import { useEffect, useRef } from 'react';
+import { parsePageMessage } from '@/instrument/bridgeProtocol';
+import type {
+  InstrumentWebViewComponent,
+  InstrumentWebViewProps,
+  WebViewController,
+} from './types';
+
+// The web preview shows the instrument in an iframe. The page's side of the
+// bridge posts to this (parent) window; only messages from the iframe's own
+// window and from the loopback origin are taken, and replies are addressed
+// to that origin alone. The frame is cross-origin, so what a phone's web view
+// reports by itself (the address after each load, history, progress) is
+// tracked here from the page's navigation requests and the frame's loads.
+
+export const InstrumentWebView = function InstrumentWebView(props: InstrumentWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const history = useRef({
+    stack: [] as string[],
+    pending: undefined as string | undefined,
+    isGoingBack: false,
+  });
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      const { trustedOrigin } = latest.current;
+      if (!target || event.source !== target || event.origin !== trustedOrigin) return;
+      const message = parsePageMessage(event.data);
+      if (!message) return;
+      if (message.lumeo === 'bridge') {
+        void latest.current
+          .onBridgeCall(message.handler, message.args)
+          .then((result) =>
+            target.postMessage({ lumeo: 'bridge-reply', id: message.id, result }, trustedOrigin),
+          );
+        return;
+      }
+      const allow = latest.current.shouldNavigate(message.url);
+      if (allow) {
+        history.current.pending = message.url;
+        latest.current.onLoadStart(message.url);
+      }
+      target.postMessage({ lumeo: 'navigate-reply', id: message.id, allow }, trustedOrigin);
+    };
+    window.addEventListener('message', onMessage);
+
+    const controller: WebViewController = {
+      canGoBack: () => history.current.stack.length > 1,
+      goBack: () => {
+        if (history.current.stack.length < 2) return;
+        history.current.isGoingBack = true;
+        // The frame's entries are part of this window's joint session history.
+        window.history.back();
+      },
+      reload: () => {
+        const uri = latest.current.uri;
+        history.current = { stack: [], pending: uri, isGoingBack: false };
+        if (frame.current) frame.current.src = uri;
+      },
+      // A cross-origin frame's cache, cookies and scripts are out of the app's reach in a browser.
+      clearCache: () => {},
+      clearHistory: () => {
+        history.current.stack.splice(0, history.current.stack.length - 1);
+      },
+      clearCookies: async () => {},
+      runScript: async () => {},
+    };
+    latest.current.onCreated(controller);
+    history.current.pending = latest.current.uri;
+    latest.current.onLoadStart(latest.current.uri);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const onLoad = () => {
+    const h = history.current;
+    if (h.isGoingBack) {
+      h.isGoingBack = false;
+      h.stack.pop();
+    } else {
+      h.stack.push(h.pending ?? h.stack[h.stack.length - 1] ?? latest.current.uri);
+    }
+    h.pending = undefined;
+    const url = h.stack[h.stack.length - 1] ?? latest.current.uri;
+    latest.current.onLoadProgress(100);
+    latest.current.onLoadEnd(url);
+  };
+
+  return (
+    <iframe
+      ref={frame}
+      src={props.uri}
+      title="instrument"
+      data-testid="instrument-webview"
+      // Microphone and autoplay go to the frame's own (loopback) origin only.
+      allow="microphone; autoplay"
+      onLoad={onLoad}
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+    />
+  );
+} satisfies InstrumentWebViewComponent;
