@@ -1,5 +1,4 @@
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { attachLoopbackControl, PLACEHOLDER_DIR, type LoopbackControl } from '../preview/loopback';
 import { createStaticServer } from '../preview/staticServer';
