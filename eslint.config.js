@@ -14,6 +14,8 @@ module.exports = defineConfig([
       '.expo/**',
       'node_modules/**',
       '.test-results/**',
+      // Config files named *.web.json would otherwise be parsed as scripts.
+      '**/*.json',
     ],
   },
   {

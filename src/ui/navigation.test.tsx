@@ -55,7 +55,7 @@ describe('page stack', () => {
 });
 
 describe('showAppDialog', () => {
-  const open = (onCancel = jest.fn(), onConfirm = jest.fn()) => {
+  const open = (onCancel: () => void = jest.fn(), onConfirm: () => void = jest.fn()) => {
     let closed = false;
     const done = showAppDialog({
       title: '温馨提示',
