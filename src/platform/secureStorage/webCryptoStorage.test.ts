@@ -1,0 +1,76 @@
+/** @jest-environment node */
+import { webcrypto } from 'node:crypto';
+
+import { createWebCryptoStorage, type SealedStore, type SealedValue } from './webCryptoStorage';
+
+/** The IndexedDB stand-in: structured clones are plain references here. */
+function memoryStore() {
+  const values = new Map<string, SealedValue>();
+  const keys: CryptoKey[] = [];
+  const store: SealedStore = {
+    getKey: async () => keys[0],
+    putKey: async (k) => void keys.splice(0, 1, k),
+    get: async (n) => values.get(n),
+    put: async (n, v) => void values.set(n, v),
+    delete: async (n) => void values.delete(n),
+  };
+  return { store, values, keys };
+}
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+
+describe('protected storage in the browser', () => {
+  it('round-trips values and stores only ciphertext', async () => {
+    const m = memoryStore();
+    const s = createWebCryptoStorage(m.store, subtle);
+    await s.set('token', 'tok-秘密');
+    expect(await s.get('token')).toBe('tok-秘密');
+    const sealed = m.values.get('token')!;
+    expect(Buffer.from(sealed.data).toString('utf8')).not.toContain('tok');
+    expect(await s.get('configVo')).toBeNull();
+    await s.remove('token');
+    expect(await s.get('token')).toBeNull();
+  });
+
+  it('keeps its key non-extractable and reuses it after a reload', async () => {
+    const m = memoryStore();
+    await createWebCryptoStorage(m.store, subtle).set('a', '1');
+    expect(m.keys).toHaveLength(1);
+    expect(m.keys[0]!.extractable).toBe(false);
+    await expect(subtle.exportKey('raw', m.keys[0]!)).rejects.toThrow();
+    // A new page load finds the same key and opens the old value.
+    expect(await createWebCryptoStorage(m.store, subtle).get('a')).toBe('1');
+    expect(m.keys).toHaveLength(1);
+  });
+
+  it('uses a fresh nonce for every write', async () => {
+    const m = memoryStore();
+    const s = createWebCryptoStorage(m.store, subtle);
+    await s.set('a', 'same');
+    const first = m.values.get('a')!.iv;
+    await s.set('a', 'same');
+    expect(Buffer.from(m.values.get('a')!.iv).equals(Buffer.from(first))).toBe(false);
+  });
+
+  it.each([
+    [
+      'moved to another name',
+      (m: ReturnType<typeof memoryStore>) => m.values.set('b', m.values.get('a')!),
+    ],
+    [
+      'altered',
+      (m: ReturnType<typeof memoryStore>) => {
+        const v = m.values.get('a')!;
+        const data = new Uint8Array(v.data.slice(0));
+        data[0]! ^= 1;
+        m.values.set('b', { iv: v.iv, data: data.buffer });
+      },
+    ],
+  ])('does not open a value %s', async (_name, tamper) => {
+    const m = memoryStore();
+    const s = createWebCryptoStorage(m.store, subtle);
+    await s.set('a', 'secret');
+    tamper(m);
+    expect(await s.get('b')).toBeNull();
+  });
+});
