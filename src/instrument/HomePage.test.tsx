@@ -1,0 +1,29 @@
+import { screen, act } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fakeWebView } from '@/platform/webview/fake';
+import { renderApp } from '@/test/renderApp';
+import { currentDesign } from '@/ui/design';
+import { HomePage } from './HomePage';
+import { LocalWebServer, setAssetServerFactory } from './LocalWebServer';
+
+jest.mock('@/platform/webview', () => require('@/platform/webview/fake'));
+jest.mock('@/platform/socketServer', () => ({}));
+jest.mock('@/platform/microphone', () => ({
+  microphone: { requestPermission: async () => 'denied' },
+}));
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+beforeAll(() => {
+  setAssetServerFactory((port) => ({ port, start: async () => {}, close: async () => {} }));
+  LocalWebServer.instance.configure(62013);
+});
+
+it('keeps 35 design units clear at the top and gives the rest to the instrument while ads are off', async () => {
+  fakeWebView.reset();
+  await renderApp(() => <HomePage />);
+  await act(async () => {});
+  const page = StyleSheet.flatten(screen.getByTestId('home-page').props.style);
+  expect(page.paddingTop).toBeCloseTo(currentDesign().h(35));
+  expect(StyleSheet.flatten(screen.getByTestId('banner-area').props.style) ?? {}).toEqual({});
+  expect(fakeWebView.props?.uri).toBe('http://localhost:62013/index.html');
+});
