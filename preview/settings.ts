@@ -3,8 +3,8 @@
 // and the same values go to the web build and to the development backend.
 // LUMEO_* variables in the environment win over the generated ones.
 //
-// `tsx preview/settings.ts` prints them as shell assignments, for running a
-// build tool (e.g. `expo prebuild`) with the preview's settings.
+// `tsx preview/settings.ts [--port N]` prints them as shell assignments, for
+// running a build tool (`expo prebuild`) or the backend alone with them.
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -114,5 +114,11 @@ if (require.main === module) {
   const i = process.argv.indexOf('--port');
   const port = Number(i >= 0 ? process.argv[i + 1] : (process.env.PORT ?? 8090));
   const s = previewSettings(port);
-  for (const [k, v] of Object.entries(s.buildEnv)) console.log(`export ${k}=${shellQuote(v)}`);
+  const all: Record<string, string> = {
+    ...s.buildEnv,
+    LUMEO_DEV_BACKEND_PORT: String(s.backendPort),
+    LUMEO_DEV_WECHAT_APP_ID: s.backend.wechatAppId,
+    LUMEO_DEV_WECHAT_APP_SECRET: s.backend.wechatAppSecret,
+  };
+  for (const [k, v] of Object.entries(all)) console.log(`export ${k}=${shellQuote(v)}`);
 }
