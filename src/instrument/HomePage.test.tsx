@@ -6,7 +6,7 @@ import { currentDesign } from '@/ui/design';
 import { HomePage } from './HomePage';
 import { LocalWebServer, setAssetServerFactory } from './LocalWebServer';
 
-jest.mock('@/platform/webview', () => require('@/platform/webview/fake'));
+jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/socketServer', () => ({}));
 jest.mock('@/platform/microphone', () => ({
   microphone: { requestPermission: async () => 'denied' },

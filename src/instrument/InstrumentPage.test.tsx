@@ -6,7 +6,7 @@ import { advance, renderApp } from '@/test/renderApp';
 import { runPageBackHandlers } from '@/ui/navigation';
 import { InstrumentPage, type InstrumentServer } from './InstrumentPage';
 
-jest.mock('@/platform/webview', () => require('@/platform/webview/fake'));
+jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/socketServer', () => ({}));
 jest.mock('@/platform/microphone', () => ({
   microphone: { requestPermission: jest.fn(async () => 'granted') },

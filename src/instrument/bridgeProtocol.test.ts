@@ -49,9 +49,7 @@ describe('the injected page bridge', () => {
     ReactNativeWebView?: { postMessage: jest.Mock };
     lumeoBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   };
-  const run = (script: string, window: PageWindow) =>
-    // eslint-disable-next-line no-new-func
-    new Function('window', script)(window);
+  const run = (script: string, window: PageWindow) => new Function('window', script)(window);
 
   it('posts each call as JSON text and resolves it with the reply for its id', async () => {
     const window: PageWindow = { ReactNativeWebView: { postMessage: jest.fn() } };

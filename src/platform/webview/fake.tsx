@@ -10,10 +10,18 @@ import type {
  * given so a test can fire the page's events, and hands over a controller
  * whose history and calls the test can inspect.
  */
-export const fakeWebView = {
-  props: undefined as InstrumentWebViewProps | undefined,
-  history: [] as string[],
-  calls: [] as string[],
+interface FakeWebView {
+  props: InstrumentWebViewProps | undefined;
+  history: string[];
+  calls: string[];
+  reset(): void;
+  controller: WebViewController;
+}
+
+export const fakeWebView: FakeWebView = {
+  props: undefined,
+  history: [],
+  calls: [],
   reset() {
     fakeWebView.props = undefined;
     fakeWebView.history = [];
@@ -30,7 +38,7 @@ export const fakeWebView = {
     clearHistory: () => void fakeWebView.calls.push('clearHistory'),
     clearCookies: async () => void fakeWebView.calls.push('clearCookies'),
     runScript: async (script: string) => void fakeWebView.calls.push(`runScript:${script}`),
-  } satisfies WebViewController,
+  },
 };
 
 export const InstrumentWebView = function InstrumentWebView(props: InstrumentWebViewProps) {
