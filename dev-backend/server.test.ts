@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { request as axiosRequest } from 'axios';
+import axios from 'axios';
 
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import type { BackendSettings } from '../src/config/settingsSchema';
@@ -56,7 +56,7 @@ async function fetch(
   url: string | URL,
   init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
 ) {
-  const res = await axiosRequest<string>({
+  const res = await axios<string>({
     url: String(url),
     method: init.method ?? 'GET',
     headers: init.headers,
