@@ -28,10 +28,15 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.iostarvimo.play',
     supportsTablet: false,
     requireFullScreen: true,
+    infoPlist: {
+      // The instrument listens to the player's breath.
+      NSMicrophoneUsageDescription: '乐器需要使用麦克风感知你的吹气力度，以便发出对应的声音。',
+    },
   },
   android: {
     package: 'com.tarvimo.play',
     versionCode: 1,
+    permissions: ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'],
     adaptiveIcon: {
       foregroundImage: './assets/img/adaptive-icon.png',
       backgroundColor: '#0C0A09',
@@ -52,6 +57,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/img/splash.png', imageWidth: 200, backgroundColor: '#0C0A09' },
     ],
+    './plugins/withInstrumentAssets',
   ],
   extra: { lumeo },
 };
