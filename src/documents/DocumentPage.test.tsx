@@ -8,7 +8,7 @@ import { DocumentPage } from './DocumentPage';
 import { documentList, type DocumentModel } from './documentList';
 import { SNACK_BAR_MS } from './SnackBar';
 
-jest.mock('@/platform/documentView', () => require('@/platform/documentView/fake'));
+jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
 
 function Below() {
   return <Text>below</Text>;
