@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from './AppButton';
 import { useDesign } from './design';
@@ -23,16 +23,39 @@ export interface AppDialogOptions {
  */
 export function showAppDialog(options: AppDialogOptions): Promise<void> {
   return new Promise((resolve) => {
-    whenReady(() => {
-      let id = '';
-      const close = (action?: () => void) => {
-        removeRoute(id);
-        action?.();
-      };
-      const params = registerPage(<AppDialog options={options} onClose={close} />, resolve);
-      id = params.id;
-      navigationRef.dispatch(StackActions.push('dialog', params));
-    });
+    showDialogRoute(
+      (remove) => (
+        <AppDialog
+          options={options}
+          onClose={(action) => {
+            remove();
+            action?.();
+          }}
+        />
+      ),
+      resolve,
+    );
+  });
+}
+
+/**
+ * Pushes a dialog as a transparent-modal route over the current page. It
+ * stays mounted below the pages opened from it, so back from them returns to
+ * it unchanged. `render` gets the function that removes it; `onRemoved` runs
+ * once it has left the stack, however it left.
+ */
+export function showDialogRoute(
+  render: (remove: () => void) => ReactElement,
+  onRemoved?: () => void,
+): void {
+  whenReady(() => {
+    let id = '';
+    const params = registerPage(
+      render(() => removeRoute(id)),
+      onRemoved,
+    );
+    id = params.id;
+    navigationRef.dispatch(StackActions.push('dialog', params));
   });
 }
 
