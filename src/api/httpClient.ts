@@ -85,14 +85,14 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
 function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
   const cipher = getResponseCipher();
   if (!cipher) throw new ApiError('bad-response', '');
-  const { text, envelope } = (() => {
-    try {
-      return openBody(response.data, cipher);
-    } catch (err) {
-      logger.debug('\n响应数据无法解析: ' + (err as Error).message + '\n\n');
-      throw err;
-    }
-  })();
+  let opened: ReturnType<typeof openBody>;
+  try {
+    opened = openBody(response.data, cipher);
+  } catch (err) {
+    logger.debug('\n响应数据无法解析: ' + (err as Error).message + '\n\n');
+    throw err;
+  }
+  const { text, envelope } = opened;
   logger.debug('\n响应数据: ' + maskText(text, RESPONSE_MASKED) + '\n\n');
   response.data = checkEnvelope(envelope);
   return response as AxiosResponse<Envelope>;
