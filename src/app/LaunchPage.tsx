@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { runStartupSequence } from '@/app/startupSequence';
+import { useLaunchConsent } from '@/consent/useLaunchConsent';
 import { useDesign } from '@/ui/design';
 
 const launchImage = require('../../assets/img/init_background_1.png');
 
 export interface LaunchPageProps {
-  /** A tap anywhere on the screen. */
+  /** A tap anywhere on the screen; by default it shows the consent dialog again. */
   onTap?: () => void;
 }
 
@@ -15,6 +17,8 @@ export interface LaunchPageProps {
  * transparent layer over everything that catches taps.
  */
 export function LaunchPage({ onTap }: LaunchPageProps) {
+  // Consent first on a first launch, then the start-up sequence.
+  const showConsentAgain = useLaunchConsent(runStartupSequence);
   const { w, h, width, height } = useDesign();
   const boxWidth = w(750);
   const boxHeight = Math.max(0, height - h(230));
@@ -35,7 +39,11 @@ export function LaunchPage({ onTap }: LaunchPageProps) {
       >
         <Image source={launchImage} style={styles.image} resizeMode="contain" />
       </View>
-      <Pressable testID="launch-tap-layer" style={StyleSheet.absoluteFill} onPress={onTap} />
+      <Pressable
+        testID="launch-tap-layer"
+        style={StyleSheet.absoluteFill}
+        onPress={onTap ?? showConsentAgain}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import WebView from 'react-native-webview';
+import type WebViewType from 'react-native-webview';
 import { httpErrorDescription, parseResourceError, RESOURCE_ERROR_SCRIPT } from './resourceErrors';
 import type { DocumentViewComponent, DocumentViewProps } from './types';
 
@@ -10,7 +10,18 @@ import type { DocumentViewComponent, DocumentViewProps } from './types';
  * (tel:, intent:, app schemes) would be handed to the system unasked. New
  * windows open in the same view, so target="_blank" links are asked too.
  */
+// Loaded when a document is first shown, not when this module is: every page
+// with a document link imports it, also where the native module is absent
+// (Jest).
+let webView: typeof WebViewType | undefined;
+function loadWebView(): typeof WebViewType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  webView ??= (require('react-native-webview') as { default: typeof WebViewType }).default;
+  return webView;
+}
+
 export const DocumentView = function DocumentView(props: DocumentViewProps) {
+  const [WebView] = useState(loadWebView);
   const latest = useRef(props);
   latest.current = props;
   // The source is fixed when the view is created; later pages come from its links.

@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { appExit } from '@/platform/appExit';
+import { fakeDocumentView } from '@/platform/documentView/fake';
+import { createFakePreferences } from '@/platform/preferences/fake';
+import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
+import { Preferences } from '@/storage/Preferences';
+import { renderApp } from '@/test/renderApp';
+import { stackNames, systemBack } from '@/ui/navigation';
+import { findDocument } from '@/documents/documentList';
+import { CONSENT_RUNS } from './consentAgreement';
+import { showConsentDialog } from './showConsentDialog';
+
+jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
+jest.mock('@/platform/appExit', () => ({ appExit: { requestExit: jest.fn() } }));
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
+
+function LaunchFixture() {
+  return <Text>launch</Text>;
+}
+
+interface Node {
+  props: { children?: unknown; style?: unknown };
+}
+
+/** The direct children of a text that are runs of their own. */
+function runNodes(): Node[] {
+  const children = screen.getByTestId('agreement-text').children as (Node | string)[];
+  return children.filter((c): c is Node => typeof c !== 'string');
+}
+
+const flat = (node: Node) => StyleSheet.flatten(node.props.style as StyleProp<TextStyle>);
+
+async function open(onAccepted = jest.fn()) {
+  const plain = createFakePreferences();
+  const preferences = await Preferences.load({ plain, secure: createFakeSecureStorage() });
+  await renderApp(() => <LaunchFixture />);
+  await act(async () => showConsentDialog({ preferences, onAccepted }));
+  return { plain, preferences, onAccepted };
+}
+
+/** The runs of the agreement text as [kind, text, colour]. */
+function shownRuns() {
+  return runNodes().map((c) => {
+    const text = c.props.children as string;
+    const s = flat(c) ?? {};
+    if (text === '\n') return ['lineBreak', s.fontSize];
+    return [s.color === '#F59E0B' ? 'link' : 'text', text];
+  });
+}
+
+beforeEach(() => {
+  jest.mocked(useWindowDimensions).mockReturnValue({
+    width: 375,
+    height: 812,
+    scale: 2,
+    fontScale: 1,
+  });
+  jest.mocked(appExit.requestExit).mockClear();
+  fakeDocumentView.reset();
+});
+
+describe('consent dialog', () => {
+  it('shows the title and the agreement text, all 35 runs in order', async () => {
+    await open();
+    const dialog = screen.getByTestId('consent-dialog');
+    expect(within(dialog).getByText('用户协议与隐私政策提示')).toBeTruthy();
+    expect(flat(screen.getByTestId('agreement-text'))).toMatchObject({
+      fontSize: 14,
+      color: '#3D3D3D',
+    });
+    expect(shownRuns()).toEqual(
+      CONSENT_RUNS.map((r) =>
+        r[0] === 'lineBreak' ? ['lineBreak', 16] : r[0] === 'link' ? ['link', `《${r[1]}》`] : r,
+      ),
+    );
+    expect(CONSENT_RUNS).toHaveLength(35);
+    expect(CONSENT_RUNS.filter((r) => r[0] === 'link')).toHaveLength(10);
+    expect(CONSENT_RUNS.slice(-4)).toEqual(Array(4).fill(['lineBreak']));
+  });
+
+  it.each([1, 7, 13, 17, 29, 31])('begins run %i with exactly six spaces', (n) => {
+    const [, text] = CONSENT_RUNS[n - 1] as readonly [string, string];
+    expect(text).toMatch(/^ {6}[^ ]/);
+  });
+
+  it('keeps the full-width quotation marks of run 27', () => {
+    expect(CONSENT_RUNS[26]).toEqual([
+      'text',
+      '了解详细信息。如您同意，请点击\u201c同意\u201d开始接受我们的服务。',
+    ]);
+  });
+
+  it('lays out the box, body and buttons on the design canvas', async () => {
+    jest.mocked(useWindowDimensions).mockReturnValue({
+      width: 390,
+      height: 844,
+      scale: 3,
+      fontScale: 1,
+    });
+    await open();
+    expect(flat(screen.getByTestId('consent-dialog'))).toMatchObject({
+      width: 312,
+      height: (453 * 844) / 812,
+      backgroundColor: '#EFEFEF',
+      borderRadius: 16,
+    });
+    expect(flat(screen.getByTestId('consent-body'))).toMatchObject({
+      top: 52,
+      left: 20,
+      right: 20,
+      height: 844 * 0.45,
+    });
+    expect(flat(screen.getByTestId('consent-buttons'))).toMatchObject({
+      height: 80,
+      bottom: 10,
+      left: 20,
+      right: 20,
+      paddingHorizontal: 10,
+      backgroundColor: '#EFEFEF',
+    });
+    const refuse = flat(screen.getByTestId('consent-refuse'));
+    const accept = flat(screen.getByTestId('consent-accept'));
+    // (312 - 2 × 20 - 2 × 10 - 21) / 2
+    expect(refuse).toMatchObject({ width: 115.5, height: 46, borderRadius: 25 });
+    expect(accept).toMatchObject({ width: 115.5, height: 46, borderRadius: 25 });
+    expect(refuse).toMatchObject({ backgroundColor: 'transparent', borderColor: '#666666' });
+    expect(accept).toMatchObject({ backgroundColor: '#F4A44A', borderColor: '#F4A44A' });
+    expect(flat(screen.getByText('不同意'))).toMatchObject({ color: '#666666', fontSize: 16 });
+    expect(flat(screen.getByText('同意并继续'))).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
+  });
+
+  it.each([
+    [2, '用户协议'],
+    [4, '隐私政策'],
+    [8, '个人信息清单'],
+    [10, '第三方SDK共享清单'],
+    [14, '儿童隐私政策'],
+    [18, '用户协议'],
+    [20, '隐私政策'],
+    [22, '个人信息清单'],
+    [24, '第三方SDK共享清单'],
+    [26, '儿童隐私政策'],
+  ])('link run %i opens "%s" above the dialog, and back returns to it', async (n, title) => {
+    const { plain } = await open();
+    const dialogBefore = screen.getByTestId('consent-dialog');
+    const link = runNodes()[n - 1]!;
+    expect(link.props.children).toBe(`《${title}》`);
+    await act(async () => fireEvent.press(link as never));
+    expect(stackNames()).toEqual(['/LaunchFixture', '/ConsentDialog', '/DocumentPage']);
+    expect(screen.getByTestId('document-title')).toHaveTextContent(title, { exact: true });
+    expect(fakeDocumentView.props!.url).toBe(findDocument(title)!.url);
+    await act(async () => {
+      systemBack();
+    });
+    expect(stackNames()).toEqual(['/LaunchFixture', '/ConsentDialog']);
+    // The very same dialog, never unmounted while the document was open.
+    expect(screen.getByTestId('consent-dialog')).toBe(dialogBefore);
+    expect(plain.files.size).toBe(0);
+  });
+
+  it('on acceptance stores the flag, closes, then runs the action once', async () => {
+    const seen: string[][] = [];
+    const { plain, preferences, onAccepted } = await open(
+      jest.fn(() => void seen.push(stackNames())),
+    );
+    const accept = screen.getByTestId('consent-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+      // Not awaited: the in-memory value is there before the write lands.
+      expect(preferences.getBool('hasOpened')).toBe(true);
+      fireEvent.press(accept);
+    });
+    expect(onAccepted).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([['/LaunchFixture']]);
+    expect(plain.files.get('hasOpened')).toBe('true');
+    expect(stackNames()).toEqual(['/LaunchFixture']);
+  });
+
+  it('accepts even when the flag cannot be written, and the action still runs', async () => {
+    const plain = createFakePreferences();
+    plain.failWrites = true;
+    const preferences = await Preferences.load({ plain, secure: createFakeSecureStorage() });
+    const onAccepted = jest.fn();
+    await renderApp(() => <LaunchFixture />);
+    await act(async () => showConsentDialog({ preferences, onAccepted }));
+    await act(async () => fireEvent.press(screen.getByTestId('consent-accept')));
+    expect(onAccepted).toHaveBeenCalledTimes(1);
+    expect(plain.files.has('hasOpened')).toBe(false);
+  });
+
+  it('on refusal asks to end the app, writes nothing and stays where the app goes on', async () => {
+    const { plain, preferences, onAccepted } = await open();
+    await act(async () => fireEvent.press(screen.getByTestId('consent-refuse')));
+    expect(appExit.requestExit).toHaveBeenCalledTimes(1);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(preferences.has('hasOpened')).toBe(false);
+    expect(plain.files.size).toBe(0);
+    expect(stackNames()).toEqual(['/LaunchFixture', '/ConsentDialog']);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('consent-barrier'))],
+    ['the back action', () => systemBack()],
+  ])('closes on %s with no answer', async (_, dismiss) => {
+    const { plain, preferences, onAccepted } = await open();
+    await act(async () => {
+      dismiss();
+    });
+    expect(stackNames()).toEqual(['/LaunchFixture']);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(appExit.requestExit).not.toHaveBeenCalled();
+    expect(preferences.has('hasOpened')).toBe(false);
+    expect(plain.files.size).toBe(0);
+  });
+});

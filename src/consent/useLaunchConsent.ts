@@ -1,0 +1,104 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { logger } from '@/lib/logger';
+import { Preferences } from '@/storage/Preferences';
+import { StorageKeys } from '@/storage/storageKeys';
+import { navigationRef } from '@/ui/navigation';
+import { showConsentDialog } from './showConsentDialog';
+
+type Start = () => Promise<void> | void;
+
+function hasConsent(preferences: Preferences): boolean {
+  try {
+    return preferences.getBool(StorageKeys.hasOpened) === true;
+  } catch {
+    // A value of another type is not a recorded acceptance.
+    return false;
+  }
+}
+
+function runDetached(start: Start) {
+  void (async () => start())().catch((err: unknown) => logger.debug('启动流程失败:', err));
+}
+
+/**
+ * Runs `run` while the route `key` is on top; if a page was opened over it in
+ * the meantime (a preview's development page), once it is on top again.
+ * Returns the cancel function.
+ */
+function whenOnTop(key: string | undefined, run: () => void): () => void {
+  const isOnTop = () => {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    return !state || key === undefined || state.routes[state.index]?.key === key;
+  };
+  if (isOnTop()) {
+    run();
+    return () => {};
+  }
+  const unsubscribe = navigationRef.addListener('state', () => {
+    if (!isOnTop()) return;
+    unsubscribe();
+    run();
+  });
+  return unsubscribe;
+}
+
+/**
+ * The launch page's start. It reads "hasOpened" directly on the preferences
+ * store; with consent on record it runs `start` at once, otherwise it shows
+ * the consent dialog over the page, with `start` as its accept action, once
+ * the next frame has been drawn. Returns the launch screen's tap action,
+ * which shows the dialog again whatever the flag says; before the store is
+ * at hand a tap does nothing, and after a failed read it reads again.
+ */
+export function useLaunchConsent(start: Start): () => void {
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const preferences = useRef<Preferences | undefined>(undefined);
+  const isLoading = useRef(false);
+  const isMounted = useRef(true);
+  const cancelShow = useRef<() => void>(() => {});
+
+  const show = useCallback(
+    (prefs: Preferences) => showConsentDialog({ preferences: prefs, onAccepted: start }),
+    [start],
+  );
+
+  const begin = useCallback(() => {
+    isLoading.current = true;
+    Preferences.getInstance().then(
+      (prefs) => {
+        isLoading.current = false;
+        if (!isMounted.current) return;
+        preferences.current = prefs;
+        if (hasConsent(prefs)) {
+          runDetached(start);
+          return;
+        }
+        const frame = requestAnimationFrame(() => {
+          cancelShow.current = whenOnTop(routeKey, () => show(prefs));
+        });
+        cancelShow.current = () => cancelAnimationFrame(frame);
+      },
+      (err: unknown) => {
+        isLoading.current = false;
+        logger.debug('读取hasOpened失败:', err);
+      },
+    );
+  }, [routeKey, show, start]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    begin();
+    return () => {
+      isMounted.current = false;
+      cancelShow.current();
+    };
+    // The start runs once, when the page is first inserted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return useCallback(() => {
+    if (preferences.current) show(preferences.current);
+    else if (!isLoading.current) begin();
+  }, [begin, show]);
+}
