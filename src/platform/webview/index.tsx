@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import type WebViewComponent from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import {
   INJECTED_BRIDGE_SCRIPT,
   isOnOrigin,
@@ -12,6 +13,13 @@ import type {
   InstrumentWebViewProps,
   WebViewController,
 } from './types';
+
+// Loaded on first render: the native module behind it is not there under
+// Jest, where merely importing this file (through the dev gallery) must work.
+function nativeWebView(): typeof WebViewComponent {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-webview').default;
+}
 
 /** The commands of react-native-webview's handle that the controller uses. */
 interface WebViewHandle {
@@ -66,6 +74,7 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
       );
   };
 
+  const WebView = nativeWebView();
   return (
     <WebView
       ref={ref as never}
