@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { degreeToSemitone, findKey, jianpuName, KEYS, midiToHz, pitchName } from './music';
+
+describe('keys', () => {
+  it('offers at least C D E F G A B♭, each with its 1 in the flute’s middle octave', () => {
+    expect(KEYS.map((k) => k.name)).toEqual(
+      expect.arrayContaining(['C', 'D', 'E', 'F', 'G', 'A', 'B♭']),
+    );
+    for (const key of KEYS) expect(pitchName(key.tonicMidi).replace(/\d$/, '')).toBe(key.name);
+  });
+
+  it.each([
+    ['D', 'D'],
+    ['d', 'D'],
+    ['Bb', 'B♭'],
+    ['bb', 'B♭'],
+    ['B♭', 'B♭'],
+    [' G ', 'G'],
+  ])('finds %p as %p', (input, name) => {
+    expect(findKey(input)?.name).toBe(name);
+  });
+
+  it.each(['H', 'C#', '', 'Do'])('does not find %p', (input) => {
+    expect(findKey(input)).toBeUndefined();
+  });
+});
+
+describe('equal temperament at A4 = 440 Hz', () => {
+  it.each([
+    [69, 440],
+    [81, 880],
+    [72, 523.2511],
+    [74, 587.3295],
+    [57, 220],
+  ])('MIDI %p is %p Hz', (midi, hz) => {
+    expect(midiToHz(midi)).toBeCloseTo(hz, 3);
+  });
+});
+
+describe('jianpu', () => {
+  it.each([
+    [1, 0, 0],
+    [5, 0, 7],
+    [7, 0, 11],
+    [5, -1, -5],
+    [1, 1, 12],
+    [3, 1, 16],
+  ])('degree %p in octave %p is %p semitones above the middle 1', (degree, octave, semitone) => {
+    expect(degreeToSemitone(degree, octave)).toBe(semitone);
+  });
+
+  it.each([0, 8, 2.5])('rejects degree %p', (degree) => {
+    expect(() => degreeToSemitone(degree, 0)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, '1', '', 0],
+    [-5, '5', '', -1],
+    [-1, '7', '', -1],
+    [6, '4', '♯', 0],
+    [3, '3', '♭', 0],
+    [19, '5', '', 1],
+    [22, '7', '♭', 1],
+  ])('names semitone %p as %p%p with %p octave dots', (semitone, digit, accidental, octave) => {
+    expect(jianpuName(semitone)).toEqual({ digit, accidental, octave });
+  });
+});

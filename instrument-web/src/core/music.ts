@@ -1,0 +1,94 @@
+/**
+ * Pitch names of the flute: keys (调式), jianpu degrees and equal temperament
+ * at A4 = 440 Hz. A key names the flute by its "1" with 筒音作5 fingering, as
+ * dizi are sold: on a D flute all holes closed sound A4 (low 5) and 1 is D5.
+ */
+
+export interface FluteKey {
+  /** What the bridge reports as "currentKey" and what the selector shows. */
+  name: string;
+  /** MIDI number of degree 1 in the middle octave (octave 0). */
+  tonicMidi: number;
+}
+
+export const KEYS: readonly FluteKey[] = [
+  { name: 'C', tonicMidi: 72 },
+  { name: 'D', tonicMidi: 74 },
+  { name: 'E', tonicMidi: 76 },
+  { name: 'F', tonicMidi: 77 },
+  { name: 'G', tonicMidi: 79 },
+  { name: 'A', tonicMidi: 81 },
+  { name: 'B♭', tonicMidi: 82 },
+];
+
+export const DEFAULT_KEY_NAME = 'D';
+
+/** Accepts the shown name and the ASCII spellings a command line gets ("Bb", "bb", "d"). */
+export function findKey(name: string): FluteKey | undefined {
+  const wanted = name
+    .trim()
+    .replace(/b$/, '♭')
+    .replace(/^([a-g])/, (c) => c.toUpperCase());
+  return KEYS.find((k) => k.name === wanted);
+}
+
+export const A4_HZ = 440;
+
+export function midiToHz(midi: number): number {
+  return A4_HZ * 2 ** ((midi - 69) / 12);
+}
+
+/** Semitones above degree 1 for the jianpu degrees 1–7 (major scale). */
+const DEGREE_SEMITONES = [0, 2, 4, 5, 7, 9, 11] as const;
+
+/** Semitone offset from the middle-octave 1 of a jianpu degree (1–7) in an octave (-1, 0, 1 …). */
+export function degreeToSemitone(degree: number, octave: number): number {
+  const step = DEGREE_SEMITONES[degree - 1];
+  if (step === undefined || !Number.isInteger(degree)) {
+    throw new RangeError(`jianpu degree must be 1–7, got ${degree}`);
+  }
+  return step + 12 * octave;
+}
+
+export function semitoneToHz(key: FluteKey, semitone: number): number {
+  return midiToHz(key.tonicMidi + semitone);
+}
+
+export interface JianpuName {
+  /** "1"–"7". */
+  digit: string;
+  /** "", "♯" or "♭", written before the digit as jianpu does. */
+  accidental: string;
+  /** Dots: negative below the digit, positive above. */
+  octave: number;
+}
+
+// Chromatic steps are spelled the way dizi players read them (♯1 ♭3 ♯4 ♯5 ♭7).
+const CHROMATIC: readonly [string, string][] = [
+  ['1', ''],
+  ['1', '♯'],
+  ['2', ''],
+  ['3', '♭'],
+  ['3', ''],
+  ['4', ''],
+  ['4', '♯'],
+  ['5', ''],
+  ['5', '♯'],
+  ['6', ''],
+  ['7', '♭'],
+  ['7', ''],
+];
+
+export function jianpuName(semitone: number): JianpuName {
+  const octave = Math.floor(semitone / 12);
+  const [digit, accidental] = CHROMATIC[semitone - octave * 12] ?? ['1', ''];
+  return { digit, accidental, octave };
+}
+
+const LETTERS = ['C', 'C♯', 'D', 'E♭', 'E', 'F', 'F♯', 'G', 'A♭', 'A', 'B♭', 'B'];
+
+/** Scientific pitch name such as "A4" or "F♯5". */
+export function pitchName(midi: number): string {
+  const m = Math.round(midi);
+  return `${LETTERS[((m % 12) + 12) % 12]}${Math.floor(m / 12) - 1}`;
+}
