@@ -1,8 +1,15 @@
 import type { RouteModule } from '../context';
+import { documentRoutes } from '../documents/documentRoutes';
 import { adsRoutes } from './ads';
 import { configRoutes } from './config';
 import { smsRoutes } from './sms';
 import { userRoutes } from './user';
 
 /** Every route module of the development backend; a new module is one more entry here. */
-export const ROUTES: readonly RouteModule[] = [configRoutes, adsRoutes, smsRoutes, userRoutes];
+export const ROUTES: readonly RouteModule[] = [
+  configRoutes,
+  adsRoutes,
+  smsRoutes,
+  userRoutes,
+  documentRoutes,
+];

@@ -2,6 +2,8 @@
 // time, the development backend and the preview host. Plain TypeScript with no
 // imports, because app.config.ts loads it in Node before any bundler exists.
 
+import type { DocumentIds } from './documentSettings';
+
 /** Settings the app is built with, in the order they are checked. */
 export interface BuildSettings {
   apiBaseUrl: string;
@@ -21,6 +23,8 @@ export interface BackendSettings {
   smsSignTemplate: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** The ids the documents are served under (see documentSettings.ts); unset, the environment's or the development ids. */
+  documents?: DocumentIds;
 }
 
 export type Env = Record<string, string | undefined>;
