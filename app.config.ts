@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as DocumentSettings from './src/config/documentSettings';
 import type * as SettingsSchema from './src/config/settingsSchema';
 
 // The backend address and cipher values are build settings from LUMEO_*
@@ -13,6 +14,13 @@ const { readBuildSettings } = requireTs(
   __filename,
 ) as typeof SettingsSchema;
 const lumeo = readBuildSettings(process.env);
+// The documents server's address and the five document ids (LUMEO_DOCS_*,
+// LUMEO_DOC_ID_*), checked the same way; unset ones are the development values.
+const { readDocumentSettings } = requireTs(
+  './src/config/documentSettings.ts',
+  __filename,
+) as typeof DocumentSettings;
+const lumeoDocs = readDocumentSettings(process.env);
 
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.
@@ -59,7 +67,7 @@ const config: ExpoConfig = {
     ],
     './plugins/withInstrumentAssets',
   ],
-  extra: { lumeo },
+  extra: { lumeo, lumeoDocs },
 };
 
 export default config;

@@ -36,6 +36,12 @@ describe('preview settings', () => {
     }
     expect(Object.keys(s.buildEnv).sort()).toEqual([
       'LUMEO_API_BASE_URL',
+      'LUMEO_DOCS_BASE_URL',
+      'LUMEO_DOC_ID_CHILDREN_PRIVACY',
+      'LUMEO_DOC_ID_PERSONAL_INFO_LIST',
+      'LUMEO_DOC_ID_PRIVACY_POLICY',
+      'LUMEO_DOC_ID_SDK_LIST',
+      'LUMEO_DOC_ID_USER_AGREEMENT',
       'LUMEO_REQUEST_IV',
       'LUMEO_REQUEST_KEY',
       'LUMEO_RESPONSE_IV',
@@ -43,6 +49,11 @@ describe('preview settings', () => {
       'LUMEO_SMS_SIGN_TEMPLATE',
     ]);
     expect(s.buildEnv.LUMEO_API_BASE_URL).toBe('http://127.0.0.1:18090/');
+    // The backend serves the documents under the very ids the app links to.
+    expect(s.buildEnv.LUMEO_DOCS_BASE_URL).toBe('http://127.0.0.1:18090');
+    expect(s.backend.documents).toEqual(s.docs.ids);
+    expect(s.buildEnv.LUMEO_DOC_ID_SDK_LIST).toBe(s.docs.ids.sdkList);
+    expect(s.docs.ids.sdkList).toMatch(/^[A-Za-z0-9]{24}$/);
   });
 
   it('lets LUMEO_* variables win over the generated values', () => {

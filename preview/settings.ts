@@ -17,6 +17,12 @@ import {
   type BuildSettings,
   type Env,
 } from '../src/config/settingsSchema';
+import {
+  DOCUMENT_ID_ENV,
+  documentSettingsEnv,
+  readDocumentSettings,
+  type DocumentSettings,
+} from '../src/config/documentSettings';
 
 export const SETTINGS_FILE = join('.preview', 'settings.json');
 
@@ -34,6 +40,8 @@ function generate(): Record<string, string> {
     LUMEO_SMS_SIGN_TEMPLATE: DEFAULT_SMS_SIGN_TEMPLATE,
     LUMEO_DEV_WECHAT_APP_ID: 'wxdev' + randomAlnum(13).toLowerCase(),
     LUMEO_DEV_WECHAT_APP_SECRET: randomAlnum(32),
+    // The documents' ids: the backend serves them under these, the app links to them.
+    ...Object.fromEntries(Object.values(DOCUMENT_ID_ENV).map((name) => [name, randomAlnum(24)])),
   };
 }
 
@@ -78,6 +86,7 @@ export interface PreviewSettings {
   buildEnv: Record<string, string>;
   build: BuildSettings;
   backend: BackendSettings;
+  docs: DocumentSettings;
   backendPort: number;
 }
 
@@ -93,10 +102,13 @@ export function previewSettings(
   const merged: Env = {
     ...loadGenerated(file),
     LUMEO_API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
+    // The development backend is the documents server too.
+    LUMEO_DOCS_BASE_URL: `http://127.0.0.1:${backendPort}`,
     ...lumeoEnv,
   };
   const build = readBuildSettings(merged);
-  const backend = readBackendSettings(merged);
+  const docs = readDocumentSettings(merged);
+  const backend = { ...readBackendSettings(merged), documents: docs.ids };
   const buildEnv: Record<string, string> = {
     LUMEO_API_BASE_URL: build.apiBaseUrl,
     LUMEO_REQUEST_KEY: build.requestKey,
@@ -104,8 +116,9 @@ export function previewSettings(
     LUMEO_RESPONSE_KEY: build.responseKey,
     LUMEO_RESPONSE_IV: build.responseIv,
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
+    ...documentSettingsEnv(docs),
   };
-  return { buildEnv, build, backend, backendPort };
+  return { buildEnv, build, backend, docs, backendPort };
 }
 
 const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;
