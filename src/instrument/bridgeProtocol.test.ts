@@ -74,7 +74,7 @@ describe('the injected page bridge', () => {
     await expect(second).resolves.toBe(false);
   });
 
-  it('leaves a page that already has a bridge, or has no host to post to, alone', () => {
+  it('leaves a page that already has a bridge alone', () => {
     const own = { callHandler: jest.fn() };
     const withBridge: PageWindow = {
       ReactNativeWebView: { postMessage: jest.fn() },
@@ -82,8 +82,13 @@ describe('the injected page bridge', () => {
     };
     run(INJECTED_BRIDGE_SCRIPT, withBridge);
     expect(withBridge.lumeoBridge).toBe(own);
+  });
+
+  it('fails a call when the app’s message channel is missing', async () => {
     const bare: PageWindow = {};
     run(INJECTED_BRIDGE_SCRIPT, bare);
-    expect(bare.lumeoBridge).toBeUndefined();
+    await expect(bare.lumeoBridge!.callHandler('wenlo_web_message_channel')).rejects.toThrow(
+      'no app to call',
+    );
   });
 });

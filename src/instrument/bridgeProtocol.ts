@@ -68,7 +68,7 @@ const REPLY_FUNCTION = '__lumeoBridgeReply';
  * app and resolves when the app injects the reply.
  */
 export const INJECTED_BRIDGE_SCRIPT = `(function () {
-  if (window.lumeoBridge || !window.ReactNativeWebView) return;
+  if (window.lumeoBridge) return;
   var pending = {};
   var nextId = 1;
   Object.defineProperty(window, '${REPLY_FUNCTION}', {
@@ -82,10 +82,12 @@ export const INJECTED_BRIDGE_SCRIPT = `(function () {
   window.lumeoBridge = {
     callHandler: function (handler) {
       var args = Array.prototype.slice.call(arguments, 1);
+      var host = window.ReactNativeWebView;
+      if (!host) return Promise.reject(new Error('lumeoBridge: no app to call'));
       return new Promise(function (resolve) {
         var id = nextId++;
         pending[id] = resolve;
-        window.ReactNativeWebView.postMessage(
+        host.postMessage(
           JSON.stringify({ lumeo: 'bridge', id: id, handler: String(handler), args: args }),
         );
       });

@@ -13,6 +13,11 @@ import type {
 // reports by itself (the address after each load, history, progress) is
 // tracked here from the page's navigation requests and the frame's loads.
 
+function isSameDocument(target: string, current: string | undefined): boolean {
+  if (!current || !target.includes('#')) return false;
+  return target.split('#')[0] === current.split('#')[0];
+}
+
 export const InstrumentWebView = function InstrumentWebView(props: InstrumentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
@@ -39,7 +44,9 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
         return;
       }
       const allow = latest.current.shouldNavigate(message.url);
-      if (allow) {
+      // A jump to an anchor of the same page loads nothing, so it starts no load.
+      const current = history.current.stack[history.current.stack.length - 1];
+      if (allow && !isSameDocument(message.url, current)) {
         history.current.pending = message.url;
         latest.current.onLoadStart(message.url);
       }
