@@ -7,14 +7,24 @@ import { parseArgs } from 'node:util';
 import { detectBreaths } from '../src/core/detectBreaths';
 import { decodeWav } from '../src/core/wav';
 
+const USAGE = 'usage: npm run detect -- <file.wav> [--sensitivity 0..1]';
+
+function parse() {
+  return parseArgs({ allowPositionals: true, options: { sensitivity: { type: 'string' } } });
+}
+
 function main(): number {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: { sensitivity: { type: 'string' } },
-  });
+  let parsed: ReturnType<typeof parse>;
+  try {
+    parsed = parse();
+  } catch (err) {
+    console.error(`${err instanceof Error ? err.message : err}\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
   const file = positionals[0];
   if (!file || positionals.length > 1) {
-    console.error('usage: npm run detect -- <file.wav> [--sensitivity 0..1]');
+    console.error(USAGE);
     return 2;
   }
   const sensitivity = values.sensitivity === undefined ? undefined : Number(values.sensitivity);

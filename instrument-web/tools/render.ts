@@ -11,8 +11,8 @@ const USAGE =
   'usage: npm run render -- --key <C|D|E|F|G|A|Bb> --note <1-7> --octave <-1|0|1> ' +
   '--seconds <s> --out <file.wav> [--intensity 0..1] [--vibrato] [--sample-rate 48000]';
 
-function main(): number {
-  const { values } = parseArgs({
+function parse() {
+  return parseArgs({
     options: {
       key: { type: 'string', default: 'D' },
       note: { type: 'string', default: '1' },
@@ -24,6 +24,16 @@ function main(): number {
       'sample-rate': { type: 'string', default: '48000' },
     },
   });
+}
+
+function main(): number {
+  let values: ReturnType<typeof parse>['values'];
+  try {
+    ({ values } = parse());
+  } catch (err) {
+    console.error(`${err instanceof Error ? err.message : err}\n${USAGE}`);
+    return 2;
+  }
   const key = findKey(values.key);
   const degree = Number(values.note);
   const octave = Number(values.octave);

@@ -70,6 +70,14 @@ const RELEASE_HOLD_S = 0.035;
 const ATTACK_TAU_S = 0.004;
 const RELEASE_TAU_S = 0.06;
 const HYSTERESIS_DB = 6;
+/**
+ * A breath also ends when the level falls this far below its own recent
+ * level, whatever the absolute threshold: the end of a breath is a sudden
+ * drop, while what the flute leaves in the microphone after the notches is a
+ * steady residue that must not keep the breath alive.
+ */
+const RELATIVE_RELEASE_DB = 28;
+const BREATH_LEVEL_TAU_S = 0.2;
 /** Tonal evidence within this time after an onset cancels it. */
 export const CONFIRM_S = 0.013;
 const TONAL_HOLD_S = 0.15;
@@ -81,6 +89,7 @@ const LPC_ORDER = 12;
 const WINDOW = 256;
 /** Mild pre-emphasis: takes most of the spectral tilt of breath noise out of the prediction gain. */
 const PRE_EMPHASIS = 0.5;
+/** Harmonics notched per pitch. */
 const NOTCH_COUNT = 4;
 const NOTCH_Q = 4;
 
@@ -89,11 +98,12 @@ export class BreathDetector {
   private sensitivity = 0.5;
 
   private readonly dcBlock: Biquad;
+  /** Harmonics of the pitch sounding now, then of the one before it (still on its way back). */
   private readonly notches: Biquad[];
   private readonly low1: Biquad;
   private readonly low2: Biquad;
   private readonly high: Biquad;
-  private notchPitch = 0;
+  private readonly notchPitch = [0, 0];
 
   /** Pre-emphasised detection signal, newest last. */
   private readonly history = new Float64Array(WINDOW + LPC_ORDER);
@@ -115,6 +125,7 @@ export class BreathDetector {
   private previousLoud = false;
   private intensity = 0;
   private peak = 0;
+  private breathLevelDb = -130;
   private calibrateUntil = -1;
   private calibrationSum = 0;
   private calibrationBlocks = 0;
@@ -141,7 +152,7 @@ export class BreathDetector {
   constructor(sampleRate: number, options: DetectorOptions = {}) {
     this.sampleRate = sampleRate;
     this.dcBlock = Biquad.highpass(sampleRate, 50);
-    this.notches = Array.from({ length: NOTCH_COUNT }, () => new Biquad());
+    this.notches = Array.from({ length: 2 * NOTCH_COUNT }, () => new Biquad().setIdentity());
     // Fourth-order Butterworth low band (two sections).
     this.low1 = Biquad.lowpass(sampleRate, 1000, 0.541);
     this.low2 = Biquad.lowpass(sampleRate, 1000, 1.307);
@@ -178,16 +189,23 @@ export class BreathDetector {
   }
 
   /**
-   * The fundamental the instrument is sounding (0 when silent). Its first
-   * harmonics are notched out of the detection path so that the flute's own
-   * sound reaching the microphone neither sustains nor starts a breath.
+   * The fundamentals the instrument is sounding now and sounded just before
+   * (0 for none). Their first harmonics are notched out of the detection path
+   * so that the flute's own sound reaching the microphone neither sustains nor
+   * starts a breath; the earlier pitch matters because the sound comes back
+   * only after the output and input latency.
    */
-  setOwnPitch(hz: number): void {
-    if (Math.abs(hz - this.notchPitch) < 0.05) return;
-    this.notchPitch = hz;
+  setOwnPitch(hz: number, previousHz = 0): void {
+    this.tune(0, hz);
+    this.tune(1, previousHz);
+  }
+
+  private tune(set: number, hz: number) {
+    if (Math.abs(hz - this.notchPitch[set]!) < 0.05) return;
+    this.notchPitch[set] = hz;
     for (let k = 0; k < NOTCH_COUNT; k++) {
       const f = hz * (k + 1);
-      const notch = this.notches[k]!;
+      const notch = this.notches[set * NOTCH_COUNT + k]!;
       if (hz > 0 && f < this.sampleRate * 0.45) notch.setNotch(this.sampleRate, f, NOTCH_Q);
       else notch.setIdentity();
     }
@@ -284,6 +302,7 @@ export class BreathDetector {
       this.onsetTime = now;
       this.belowOffSince = -1;
       this.peak = 0;
+      this.breathLevelDb = levelDb;
       f.event = 'onset';
       return;
     }
@@ -315,7 +334,10 @@ export class BreathDetector {
         f.event = 'confirm';
       }
     }
-    if (levelDb >= offDb) {
+    const releaseDb = Math.max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
+    if (levelDb >= releaseDb) {
+      this.breathLevelDb +=
+        (levelDb - this.breathLevelDb) * (1 - Math.exp(-dt / BREATH_LEVEL_TAU_S));
       this.belowOffSince = -1;
     } else if (this.belowOffSince < 0) {
       this.belowOffSince = now - dt;

@@ -40,6 +40,8 @@ export interface EngineOptions extends DetectorOptions, SynthOptions {
 
 const TOUCH_ATTACK_TAU_S = 0.006;
 const TOUCH_RELEASE_TAU_S = 0.04;
+/** How long the flute's own partials stay notched out of the microphone after it falls silent. */
+const ECHO_HOLD_S = 0.25;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -57,6 +59,11 @@ export class FluteEngine {
   private reported = false;
   private peak = 0;
   private readonly frame: EngineFrame;
+  private clock = 0;
+  private ownPitch = 0;
+  private ownPitchUntil = 0;
+  private previousPitch = 0;
+  private previousPitchUntil = 0;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
     this.sampleRate = sampleRate;
@@ -111,7 +118,23 @@ export class FluteEngine {
   process(input: Float32Array | undefined, output: Float32Array): EngineFrame {
     const length = output.length;
     const dt = length / this.sampleRate;
-    this.detector.setOwnPitch(this.synth.isSilent ? 0 : this.synth.currentHz);
+    this.clock += dt;
+    // The notches stay a while after the flute moves on or falls silent: its
+    // sound takes the output and input latency (tens of milliseconds on
+    // phones) to come back.
+    if (!this.synth.isSilent) {
+      const hz = this.synth.currentHz;
+      if (this.ownPitch > 0 && Math.abs(Math.log2(hz / this.ownPitch)) > 0.04) {
+        this.previousPitch = this.ownPitch;
+        this.previousPitchUntil = this.clock + ECHO_HOLD_S;
+      }
+      this.ownPitch = hz;
+      this.ownPitchUntil = this.clock + ECHO_HOLD_S;
+    }
+    this.detector.setOwnPitch(
+      this.clock < this.ownPitchUntil ? this.ownPitch : 0,
+      this.clock < this.previousPitchUntil ? this.previousPitch : 0,
+    );
     const d = this.detector.process(input, length);
 
     const touch = this.touchTarget !== null;

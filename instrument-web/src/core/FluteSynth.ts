@@ -32,6 +32,7 @@ export class FluteSynth {
   private readonly noiseScale: number;
   private readonly noiseBand: Biquad;
   private readonly noiseHigh: Biquad;
+  private readonly noiseLowCut: Biquad;
 
   private targetLog2Hz = Math.log2(440);
   private log2Hz = Math.log2(440);
@@ -54,8 +55,11 @@ export class FluteSynth {
     this.sampleRate = sampleRate;
     this.rnd = new Random(options.seed ?? 0x51ed);
     this.noiseScale = options.noise ?? 1;
-    this.noiseBand = Biquad.bandpass(sampleRate, 1200, 0.9);
-    this.noiseHigh = Biquad.highpass(sampleRate, 3500);
+    // Breath noise lives above the band the detector listens to, so that the
+    // flute's own air noise coming back through the microphone is not breath.
+    this.noiseBand = Biquad.bandpass(sampleRate, 2800, 0.8);
+    this.noiseLowCut = Biquad.highpass(sampleRate, 1500);
+    this.noiseHigh = Biquad.highpass(sampleRate, 5000);
   }
 
   /** Target fundamental; glides there unless the voice is silent. */
@@ -157,7 +161,6 @@ export class FluteSynth {
       const y = MASTER * this.amp * (tone * swell + breath);
       out[i] = y / (1 + Math.abs(y) * 0.5);
     }
-    this.noiseBand.setBandpass(sr, Math.min(2 ** this.log2Hz * 2, sr * 0.4), 0.9);
   }
 
   private designPartials(f0: number): void {

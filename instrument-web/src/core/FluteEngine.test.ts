@@ -1,0 +1,157 @@
+/** @jest-environment node */
+import { addBreath, addRoomNoise, addVoice, silence } from '../testing/signals';
+import { centsBetween, estimatePitch } from '../testing/pitch';
+import { BLOCK } from './detectBreaths';
+import { type EngineFrame, FluteEngine } from './FluteEngine';
+import { midiToHz } from './music';
+
+const SR = 48000;
+
+interface Run {
+  output: Float32Array;
+  frames: (Pick<EngineFrame, 'time' | 'event' | 'register' | 'outputRms' | 'breathing'> & {
+    index: number;
+  })[];
+}
+
+/**
+ * Runs the engine over a microphone signal. With `leak`, the engine's own
+ * output comes back into the microphone after `delayS`, scaled by `gain`, as
+ * a phone's speaker does.
+ */
+function run(engine: FluteEngine, mic: Float32Array, leak?: { gain: number; delayS: number }): Run {
+  const output = new Float32Array(mic.length);
+  const frames: Run['frames'] = [];
+  const delay = leak ? Math.round(leak.delayS * SR) : 0;
+  const input = new Float32Array(BLOCK);
+  const out = new Float32Array(BLOCK);
+  for (let at = 0; at + BLOCK <= mic.length; at += BLOCK) {
+    for (let i = 0; i < BLOCK; i++) {
+      const back = leak && at + i - delay >= 0 ? leak.gain * output[at + i - delay]! : 0;
+      input[i] = mic[at + i]! + back;
+    }
+    const f = engine.process(input, out);
+    output.set(out, at);
+    frames.push({
+      index: at / BLOCK,
+      time: f.time,
+      event: f.event,
+      register: f.register,
+      outputRms: f.outputRms,
+      breathing: f.breathing,
+    });
+  }
+  return { output, frames };
+}
+
+const rms = (x: Float32Array) =>
+  Math.sqrt(x.reduce((s, v) => s + v * v, 0) / Math.max(1, x.length));
+const span = (x: Float32Array, from: number, to: number) =>
+  x.subarray(Math.round(from * SR), Math.round(to * SR));
+const events = (r: Run) =>
+  r.frames.filter((f) => f.event).map((f) => `${f.event}@${f.time.toFixed(2)}`);
+
+function breathScene(levelDb = -20) {
+  const mic = silence(SR, 2);
+  addRoomNoise(mic, -62);
+  addBreath(mic, SR, { at: 0.5, duration: 0.8, levelDb });
+  return mic;
+}
+
+describe('the permission gate', () => {
+  it('stays silent without permission, yet still reports the breath', () => {
+    const engine = new FluteEngine(SR);
+    const r = run(engine, breathScene());
+    expect(events(r)).toEqual([
+      expect.stringMatching(/^onset@0\.5/),
+      expect.stringMatching(/^release@1\.3/),
+    ]);
+    expect(Math.max(...r.frames.map((f) => f.outputRms))).toBe(0);
+  });
+
+  it('sounds within a few milliseconds of the breath once permitted, and stops after it', () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    const r = run(engine, breathScene());
+    const firstSound = r.frames.find((f) => f.outputRms > 1e-3)!;
+    expect(firstSound.time).toBeGreaterThan(0.5);
+    expect(firstSound.time - 0.5).toBeLessThan(0.01);
+    expect(rms(span(r.output, 0.7, 1.2))).toBeGreaterThan(0.02);
+    expect(rms(span(r.output, 1.6, 2))).toBeLessThan(1e-4);
+  });
+
+  it('fades out when permission is withdrawn mid-breath', () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    const mic = breathScene();
+    const first = run(engine, mic.subarray(0, 0.8 * SR));
+    engine.setPermitted(false);
+    const rest = run(engine, mic.subarray(0.8 * SR));
+    expect(rms(span(first.output, 0.6, 0.8))).toBeGreaterThan(0.02);
+    expect(rms(span(rest.output, 0.15, 0.3))).toBeLessThan(1e-4);
+  });
+});
+
+describe('what the player hears', () => {
+  it('speech reports nothing and at most a faint, short blip', () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    const mic = silence(SR, 2);
+    addRoomNoise(mic, -60);
+    addVoice(mic, SR, {
+      at: 0.4,
+      duration: 0.6,
+      f0: [150, 120],
+      formants: [650, 1150, 2600],
+      levelDb: -15,
+    });
+    const r = run(engine, mic);
+    expect(events(r)).toEqual([]);
+    const loud = r.frames.filter((f) => f.outputRms > 0.005);
+    expect(loud.length * (BLOCK / SR)).toBeLessThan(0.03);
+  });
+
+  it('its own sound coming back through the microphone does not keep it playing', () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    engine.setFingering(-5);
+    const r = run(engine, breathScene(-18), { gain: 0.6, delayS: 0.02 });
+    expect(events(r)).toEqual([
+      expect.stringMatching(/^onset@0\.5/),
+      expect.stringMatching(/^release@1\.3/),
+    ]);
+    expect(rms(span(r.output, 1.55, 2))).toBeLessThan(1e-4);
+  });
+
+  it.each([
+    { name: 'D key, all holes covered (low 5)', tonic: 74, fingered: -5, touch: 0.4, register: 0 },
+    { name: 'G key, 1', tonic: 79, fingered: 0, touch: 0.4, register: 0 },
+    { name: 'B♭ key, 3', tonic: 82, fingered: 4, touch: 0.4, register: 0 },
+    { name: 'D key, low 5 overblown', tonic: 74, fingered: -5, touch: 0.95, register: 1 },
+  ])('the touch control plays $name in tune', ({ tonic, fingered, touch, register }) => {
+    const engine = new FluteEngine(SR, { noise: 0 });
+    engine.setPermitted(true);
+    engine.setTonic(tonic);
+    engine.setFingering(fingered);
+    engine.setTouchBreath(touch);
+    const r = run(engine, silence(SR, 0.8));
+    engine.setTouchBreath(null);
+    const after = run(engine, silence(SR, 0.3));
+    expect(r.frames.at(-1)!.register).toBe(register);
+    expect(events(r)).toEqual([expect.stringMatching(/^onset/)]);
+    expect(after.frames.filter((f) => f.event).map((f) => f.event)).toEqual(['release']);
+    const expected = midiToHz(tonic + fingered + 12 * register);
+    expect(
+      Math.abs(centsBetween(estimatePitch(span(r.output, 0.4, 0.7), SR), expected)),
+    ).toBeLessThan(3);
+  });
+
+  it('a strong breath overblows into the upper octave', () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    const soft = run(engine, breathScene(-45));
+    const strong = run(new FluteEngine(SR), breathScene(-8));
+    expect(Math.max(...soft.frames.map((f) => f.register))).toBe(0);
+    expect(Math.max(...strong.frames.map((f) => f.register))).toBe(1);
+  });
+});
