@@ -1,10 +1,13 @@
 // The preview host behind `npm start`: builds what is stale, then serves the
-// web export on loopback the way a phone would run the app.
+// web export on loopback the way a phone would run the app. With --dev
+// (`npm run dev`) it fronts Metro instead, for live reload.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startDevBackend } from '../dev-backend/server';
 import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
+import { createDevProxy } from './devProxy';
 import { createStaticServer } from './staticServer';
 import { ensureWebBuild, WEB_OUT } from './webBuild';
 
@@ -19,7 +22,8 @@ async function main() {
   const settings = previewSettings(port);
   const env: Record<string, string> = { ...settings.buildEnv };
 
-  ensureWebBuild(env, process.argv.includes('--rebuild'));
+  const isDev = process.argv.includes('--dev');
+  if (!isDev) ensureWebBuild(env, process.argv.includes('--rebuild'));
   if (process.argv.includes('--build-only')) return;
 
   const backend = await startDevBackend({
@@ -30,7 +34,14 @@ async function main() {
   backend.onSmsCode(({ phone, code }) => console.log(`SMS code for ${phone}: ${code}`));
   console.log(`Lumeo development backend: ${backend.url}`);
 
-  const server = createStaticServer(WEB_OUT);
+  const metroPort = port + 1;
+  const metro = isDev
+    ? spawn('node_modules/.bin/expo', ['start', '--web', '--port', String(metroPort)], {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, ...env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1' },
+      })
+    : undefined;
+  const server = isDev ? createDevProxy(metroPort) : createStaticServer(WEB_OUT);
   // The app's loopback server, bound here on its behalf: a browser cannot listen.
   attachLoopbackControl(server);
   await new Promise<void>((resolve, reject) => {
@@ -40,6 +51,7 @@ async function main() {
   console.log(`Lumeo preview: http://127.0.0.1:${port}/`);
 
   const shutdown = () => {
+    metro?.kill('SIGTERM');
     server.close();
     void backend.close().finally(() => process.exit(0));
   };

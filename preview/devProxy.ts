@@ -1,0 +1,48 @@
+import { connect } from 'node:net';
+import { createServer, request, type Server } from 'node:http';
+
+/**
+ * Forwards every request, WebSocket upgrades included (Metro's reload
+ * channel), to the Metro dev server on the same machine. The preview host
+ * puts its own routes in front of it.
+ */
+export function createDevProxy(metroPort: number): Server {
+  const server = createServer((req, res) => {
+    const upstream = request(
+      {
+        host: '127.0.0.1',
+        port: metroPort,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Metro is not answering yet; reload in a moment.');
+    });
+    req.pipe(upstream);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(metroPort, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      if (head.length) upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    const close = () => {
+      upstream.destroy();
+      socket.destroy();
+    };
+    upstream.on('error', close);
+    socket.on('error', close);
+  });
+  return server;
+}
