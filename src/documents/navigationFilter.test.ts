@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { httpHost, isAllowedNavigation } from './navigationFilter';
+import { isAllowedNavigation } from './navigationFilter';
 
 const DOC = 'http://docs.example.com/account/com.tarvimo.play/all/LumeoDevPrivacyPolicy01.html';
 const DOC_WITH_PORT = 'http://127.0.0.1:18090/account/com.tarvimo.play/all/abcdefghijklm.html';
@@ -57,15 +57,5 @@ describe('navigation filter of the document page', () => {
 
   it('refuses everything when the document address itself is not http(s)', () => {
     expect(isAllowedNavigation('file:///a.html', 'file:///a.html')).toBe(false);
-  });
-
-  it.each([
-    ['http://[::1]:8787/a', '[::1]:8787'],
-    ['https://h.example:443', 'h.example'],
-    ['http://h.example:0/', undefined],
-    ['http://h.example:99999/', undefined],
-    ['http://h_x.example/', undefined],
-  ])('reads the host of %s as %s', (address, host) => {
-    expect(httpHost(address)).toBe(host);
   });
 });

@@ -2,6 +2,8 @@
 // (JSON text through the web view's message channel) and on web (objects
 // through postMessage between the iframe and its parent).
 
+import { httpOrigin } from '@/lib/httpAddress';
+
 export interface BridgeCall {
   lumeo: 'bridge';
   id: number;
@@ -53,11 +55,7 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
 
 /** True when `url` is on exactly `origin` ("http://localhost:62013"). */
 export function isOnOrigin(url: string, origin: string): boolean {
-  try {
-    return new URL(url).origin === origin;
-  } catch {
-    return false;
-  }
+  return httpOrigin(url) === origin;
 }
 
 const REPLY_FUNCTION = '__lumeoBridgeReply';

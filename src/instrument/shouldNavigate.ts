@@ -1,4 +1,5 @@
 import { logger } from '@/lib/logger';
+import { isOnOrigin } from './bridgeProtocol';
 import { LocalWebServer } from './LocalWebServer';
 
 export function loopbackOrigin(port = LocalWebServer.instance.port): string {
@@ -11,15 +12,7 @@ export function loopbackOrigin(port = LocalWebServer.instance.port): string {
  * the instrument's bridge and microphone.
  */
 export function shouldNavigate(url: string): boolean {
-  let allow = false;
-  try {
-    const target = new URL(url);
-    allow =
-      (target.protocol === 'http:' || target.protocol === 'https:') &&
-      target.origin === loopbackOrigin();
-  } catch {
-    allow = false;
-  }
+  const allow = isOnOrigin(url, loopbackOrigin());
   logger.debug(`点击了链接：${url}`);
   logger.debug(allow ? `允许打开：${url}` : `拒绝打开：${url}`);
   return allow;
