@@ -15,12 +15,12 @@ const { readBuildSettings } = requireTs(
 ) as typeof SettingsSchema;
 const lumeo = readBuildSettings(process.env);
 // The documents server's address and the five document ids (LUMEO_DOCS_*,
-// LUMEO_DOC_ID_*), checked the same way; unset ones are the development values.
+// LUMEO_DOC_ID_*), checked the same way.
 const { readDocumentSettings } = requireTs(
   './src/config/documentSettings.ts',
   __filename,
 ) as typeof DocumentSettings;
-const lumeoDocs = readDocumentSettings(process.env);
+const lumeoDocs = readDocumentSettings(process.env, { requireAll: true });
 
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.

@@ -47,12 +47,27 @@ describe('documents settings from the environment', () => {
     });
   });
 
-  it('falls back to the development defaults for unset or empty variables', () => {
+  it('falls back to the development defaults for unset or empty variables outside a build', () => {
     expect(readDocumentSettings({ LUMEO_DOC_ID_SDK_LIST: '' })).toEqual({
       baseUrl: DEFAULT_DOCS_BASE_URL,
       ids: DEFAULT_DOCUMENT_IDS,
     });
   });
+
+  it.each(['LUMEO_DOCS_BASE_URL', 'LUMEO_DOC_ID_SDK_LIST'])(
+    'fails a build that leaves %s unset, naming it',
+    (name) => {
+      const env: Record<string, string> = {
+        LUMEO_DOCS_BASE_URL: 'https://docs.example.com',
+        ...IDS,
+      };
+      delete env[name];
+      expect(() => readDocumentSettings(env, { requireAll: true })).toThrow(name);
+      expect(() => readDocumentSettings({ ...env, [name]: '' }, { requireAll: true })).toThrow(
+        name,
+      );
+    },
+  );
 
   it.each([
     ['LUMEO_DOC_ID_USER_AGREEMENT', 'a'.repeat(12), /13 to 39/],

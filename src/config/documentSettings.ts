@@ -47,8 +47,7 @@ export const DOCS_BASE_URL_ENV = 'LUMEO_DOCS_BASE_URL';
 
 const ID_KEYS = Object.keys(DOCUMENT_ID_ENV) as (keyof DocumentIds)[];
 
-const HOW_TO_SET =
-  'Set it in the environment (see "Settings" in README.md), or leave it unset for the development default.';
+const HOW_TO_SET = 'Set it in the environment (see "Settings" in README.md).';
 
 const DOCUMENT_ID = /^[A-Za-z0-9]{13,39}$/;
 
@@ -90,25 +89,46 @@ function checked(env: string, value: string, check: (v: string) => string): stri
 const given = (v: unknown): string | undefined =>
   typeof v === 'string' && v !== '' ? v : undefined;
 
-/** The five ids from environment variables; unset ones are the development ids. */
-export function readDocumentIds(env: Env): DocumentIds {
+export interface ReadOptions {
+  /**
+   * A build must name every document setting: a release that silently fell
+   * back to the development server would show users no documents at all.
+   * Only code running without a build (tests, Node tools) takes the defaults.
+   */
+  requireAll?: boolean;
+}
+
+function value(env: Env, name: string, fallback: string, options: ReadOptions): string {
+  const v = given(env[name]);
+  if (v !== undefined) return v;
+  if (options.requireAll) {
+    throw new SettingsError(
+      name,
+      `Lumeo setting ${name} is missing. Set it in the environment (see "Settings" in README.md), or run \`npm start\`, which generates development settings.`,
+    );
+  }
+  return fallback;
+}
+
+/** The five ids from environment variables. */
+export function readDocumentIds(env: Env, options: ReadOptions = {}): DocumentIds {
   const ids = {} as DocumentIds;
   for (const key of ID_KEYS) {
     const name = DOCUMENT_ID_ENV[key];
-    ids[key] = checked(name, given(env[name]) ?? DEFAULT_DOCUMENT_IDS[key], checkDocumentId);
+    ids[key] = checked(name, value(env, name, DEFAULT_DOCUMENT_IDS[key], options), checkDocumentId);
   }
   return ids;
 }
 
 /** Reads and checks the documents' settings; throws `SettingsError` naming the first bad one. */
-export function readDocumentSettings(env: Env): DocumentSettings {
+export function readDocumentSettings(env: Env, options: ReadOptions = {}): DocumentSettings {
   return {
     baseUrl: checked(
       DOCS_BASE_URL_ENV,
-      given(env[DOCS_BASE_URL_ENV]) ?? DEFAULT_DOCS_BASE_URL,
+      value(env, DOCS_BASE_URL_ENV, DEFAULT_DOCS_BASE_URL, options),
       checkDocsBaseUrl,
     ),
-    ids: readDocumentIds(env),
+    ids: readDocumentIds(env, options),
   };
 }
 
