@@ -9,7 +9,7 @@ import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
 import { createDevProxy } from './devProxy';
 import { createStaticServer } from './staticServer';
-import { ensureWebBuild, WEB_OUT } from './webBuild';
+import { ensureInstrumentBuild, ensureWebBuild, WEB_OUT } from './webBuild';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -23,6 +23,7 @@ async function main() {
   const env: Record<string, string> = { ...settings.buildEnv };
 
   const isDev = process.argv.includes('--dev');
+  ensureInstrumentBuild(process.argv.includes('--rebuild'));
   if (!isDev) ensureWebBuild(env, process.argv.includes('--rebuild'));
   if (process.argv.includes('--build-only')) return;
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isStale } from './staleness';
 
@@ -48,4 +48,28 @@ function readStamp(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// Outside assets/dist: the native packagers drop dot-files there anyway, and
+// the folder is emptied by every build.
+const INSTRUMENT_STAMP = join('.preview', 'instrument.stamp');
+const INSTRUMENT_INPUTS = ['instrument-web', 'package-lock.json'];
+
+/** Builds the instrument into assets/dist when its sources changed since the last build. */
+export function ensureInstrumentBuild(force = false): void {
+  if (!force && !isStale(INSTRUMENT_STAMP, INSTRUMENT_INPUTS)) {
+    console.log('instrument build is up to date');
+    return;
+  }
+  console.log('building the instrument into assets/dist …');
+  const r = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--config', 'instrument-web/vite.config.ts'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (r.status !== 0) throw new Error('instrument build failed');
+  mkdirSync('.preview', { recursive: true });
+  writeFileSync(INSTRUMENT_STAMP, new Date().toISOString());
 }
