@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { degreeToSemitone, findKey, jianpuName, KEYS, midiToHz, pitchName } from './music';
+import { degreeToSemitone, findKey, jianpuName, KEYS, midiToHz, notePitchName } from './music';
 
 describe('keys', () => {
   it('offers at least C D E F G A B♭, each with its 1 in the flute’s middle octave', () => {
     expect(KEYS.map((k) => k.name)).toEqual(
       expect.arrayContaining(['C', 'D', 'E', 'F', 'G', 'A', 'B♭']),
     );
-    for (const key of KEYS) expect(pitchName(key.tonicMidi).replace(/\d$/, '')).toBe(key.name);
+    for (const key of KEYS) expect(notePitchName(key, 0).replace(/\d$/, '')).toBe(key.name);
   });
 
   it.each([
@@ -63,5 +63,22 @@ describe('jianpu', () => {
     [22, '7', '♭', 1],
   ])('names semitone %p as %p%p with %p octave dots', (semitone, digit, accidental, octave) => {
     expect(jianpuName(semitone)).toEqual({ digit, accidental, octave });
+  });
+});
+
+describe('letter names follow the jianpu spelling and the key', () => {
+  it.each([
+    ['D', -5, 'A4'],
+    ['D', 4, 'F♯5'],
+    ['D', 6, 'G♯5'],
+    ['D', 10, 'C6'],
+    ['D', 3, 'F5'],
+    ['F', 5, 'B♭5'],
+    ['B♭', 0, 'B♭5'],
+    ['B♭', 6, 'E6'],
+    ['C', 1, 'C♯5'],
+    ['C', 3, 'E♭5'],
+  ])('%s key, %p semitones: %s', (key, semitone, name) => {
+    expect(notePitchName(findKey(key)!, semitone)).toBe(name);
   });
 });

@@ -85,10 +85,19 @@ export function jianpuName(semitone: number): JianpuName {
   return { digit, accidental, octave };
 }
 
-const LETTERS = ['C', 'C♯', 'D', 'E♭', 'E', 'F', 'F♯', 'G', 'A♭', 'A', 'B♭', 'B'];
+const SHARP_LETTERS = ['C', 'C♯', 'D', 'D♯', 'E', 'F', 'F♯', 'G', 'G♯', 'A', 'A♯', 'B'];
+const FLAT_LETTERS = ['C', 'D♭', 'D', 'E♭', 'E', 'F', 'G♭', 'G', 'A♭', 'A', 'B♭', 'B'];
 
-/** Scientific pitch name such as "A4" or "F♯5". */
-export function pitchName(midi: number): string {
+/** Scientific pitch name such as "A4", "F♯5" or "B♭4". */
+export function pitchName(midi: number, flats = false): string {
   const m = Math.round(midi);
-  return `${LETTERS[((m % 12) + 12) % 12]}${Math.floor(m / 12) - 1}`;
+  const letters = flats ? FLAT_LETTERS : SHARP_LETTERS;
+  return `${letters[((m % 12) + 12) % 12]}${Math.floor(m / 12) - 1}`;
+}
+
+/** Letter name of a note in a key, spelled the way its jianpu name is (♯4 in D is G♯, 4 in F is B♭). */
+export function notePitchName(key: FluteKey, semitone: number): string {
+  const { accidental } = jianpuName(semitone);
+  const flatKey = key.name === 'F' || key.name.endsWith('♭');
+  return pitchName(key.tonicMidi + semitone, accidental === '♭' || (accidental === '' && flatKey));
 }

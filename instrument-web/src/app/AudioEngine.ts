@@ -1,0 +1,118 @@
+import processorUrl from '../worklet/fluteProcessor.ts?worker&url';
+import {
+  type FromProcessor,
+  PROCESSOR_NAME,
+  type ProcessorSettings,
+  type ToProcessor,
+} from '../worklet/messages';
+
+export type MicProblem = 'denied' | 'missing' | 'busy' | 'unsupported' | 'other';
+
+export class MicrophoneError extends Error {
+  constructor(
+    readonly problem: MicProblem,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+/**
+ * The audio graph: microphone → flute worklet → speakers. The microphone
+ * stream is opened once for the whole visit with the browser's voice
+ * processing off (echo cancellation, noise suppression and automatic gain
+ * would eat or pump the breath noise the detector listens for).
+ */
+export class AudioEngine {
+  private context: AudioContext | null = null;
+  private node: AudioWorkletNode | null = null;
+  private stream: MediaStream | null = null;
+  private listener: (message: FromProcessor) => void = () => undefined;
+
+  get isRunning(): boolean {
+    return this.context?.state === 'running';
+  }
+
+  /** Creates the context (suspended until a gesture where the browser wants one). */
+  async prepare(settings: ProcessorSettings): Promise<void> {
+    if (this.context) return;
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    this.context = context;
+    await context.audioWorklet.addModule(processorUrl);
+    const node = new AudioWorkletNode(context, PROCESSOR_NAME, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      processorOptions: settings,
+    });
+    node.port.onmessage = (event: MessageEvent<FromProcessor>) => this.listener(event.data);
+    node.connect(context.destination);
+    this.node = node;
+  }
+
+  /**
+   * Must run inside a user gesture where the browser blocks autoplay. Without
+   * one, some browsers leave the promise pending, so the wait is bounded.
+   */
+  async resume(waitMs = 1500): Promise<boolean> {
+    const context = this.context;
+    if (!context) return false;
+    if (context.state !== 'running') {
+      const resumed = context.resume().catch(() => undefined);
+      await Promise.race([resumed, new Promise((resolve) => setTimeout(resolve, waitMs))]);
+    }
+    return this.isRunning;
+  }
+
+  async openMicrophone(): Promise<void> {
+    if (this.stream || !this.context || !this.node) return;
+    if (!navigator.mediaDevices?.getUserMedia) {
+      throw new MicrophoneError('unsupported', 'getUserMedia is not available');
+    }
+    try {
+      this.stream = await navigator.mediaDevices.getUserMedia({
+        audio: {
+          echoCancellation: false,
+          noiseSuppression: false,
+          autoGainControl: false,
+          channelCount: { ideal: 1 },
+        },
+        video: false,
+      });
+    } catch (err) {
+      throw new MicrophoneError(problemOf(err), err);
+    }
+    this.context.createMediaStreamSource(this.stream).connect(this.node);
+  }
+
+  onMessage(listener: (message: FromProcessor) => void): void {
+    this.listener = listener;
+  }
+
+  post(message: ToProcessor): void {
+    this.node?.port.postMessage(message);
+  }
+}
+
+function problemOf(err: unknown): MicProblem {
+  const name = err instanceof DOMException || err instanceof Error ? err.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'denied';
+  if (
+    name === 'NotFoundError' ||
+    name === 'OverconstrainedError' ||
+    name === 'DevicesNotFoundError'
+  )
+    return 'missing';
+  if (name === 'NotReadableError' || name === 'AbortError' || name === 'TrackStartError')
+    return 'busy';
+  return 'other';
+}
+
+export const MIC_MESSAGES: Record<MicProblem, string> = {
+  denied: '麦克风权限被拒绝，无法用吹气演奏。可在系统设置中允许麦克风，或按住「吹气」键演奏。',
+  missing: '没有找到麦克风。可按住「吹气」键演奏。',
+  busy: '麦克风正被其他应用占用。可按住「吹气」键演奏。',
+  unsupported: '当前环境不支持麦克风。可按住「吹气」键演奏。',
+  other: '麦克风打开失败。可按住「吹气」键演奏。',
+};

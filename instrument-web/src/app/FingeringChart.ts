@@ -1,0 +1,37 @@
+import { fingeringSemitone } from '../core/fingering';
+import { jianpuName } from '../core/music';
+import { h } from './dom';
+
+/** The scale's fingerings (● covered, ○ open, from the blow hole down). */
+const SCALE = ['●●●●●●', '●●●●●○', '●●●●○○', '●●●○○○', '●●○○○○', '●○○○○○', '○●●○○○'];
+
+/** A small fingering chart of the scale; the fingering being played lights up. */
+export class FingeringChart {
+  readonly element: HTMLElement;
+  private readonly columns: { semitone: number; el: HTMLElement }[] = [];
+
+  constructor() {
+    this.element = h('div', { class: 'chart', 'aria-label': '指法表' });
+    for (const pattern of SCALE) {
+      const covered = [...pattern].map((c) => c === '●');
+      const semitone = fingeringSemitone(covered);
+      const j = jianpuName(semitone);
+      const column = h(
+        'div',
+        { class: 'chart-col' },
+        h(
+          'span',
+          { class: `chart-note${j.octave < 0 ? ' low' : ''}` },
+          `${j.accidental}${j.digit}`,
+        ),
+        ...covered.map((c) => h('i', { class: c ? 'on' : '' })),
+      );
+      this.columns.push({ semitone, el: column });
+      this.element.append(column);
+    }
+  }
+
+  show(fingered: number): void {
+    for (const c of this.columns) c.el.classList.toggle('current', c.semitone === fingered);
+  }
+}

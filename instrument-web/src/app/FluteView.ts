@@ -1,0 +1,142 @@
+import { HOLE_COUNT } from '../core/fingering';
+import { h } from './dom';
+
+export interface FingerState {
+  /** Per hole, from the blow hole down: covered by at least one finger. */
+  covered: boolean[];
+  /** Pitch bend from fingers rocking sideways on their holes, cents. */
+  bendCents: number;
+}
+
+const HOLE_NAMES = ['一', '二', '三', '四', '五', '六'];
+/** A finger moved this far sideways bends by the full amount. */
+const BEND_RANGE_PX = 26;
+const BEND_MAX_CENTS = 45;
+
+interface Finger {
+  hole: number | null;
+  anchorX: number;
+  x: number;
+}
+
+/**
+ * The bamboo flute with its six finger holes. Any number of fingers may rest
+ * on it at once; a finger covers the hole it is over, may slide from hole to
+ * hole, and rocking it sideways on a hole bends the pitch (finger vibrato).
+ * The hole under a finger is found from the layout, so a finger that lands
+ * between holes or slides off the tube simply covers nothing.
+ */
+export class FluteView {
+  readonly element: HTMLElement;
+  private readonly holes: HTMLElement[] = [];
+  private readonly fingers = new Map<number, Finger>();
+  private last = '';
+
+  constructor(private readonly onChange: (state: FingerState) => void) {
+    const tube = h(
+      'div',
+      { class: 'tube' },
+      h('span', { class: 'binding binding-top' }),
+      h('span', { class: 'blowhole', title: '吹孔' }),
+      h('span', { class: 'membrane', title: '膜孔' }),
+      h('span', { class: 'joint' }),
+    );
+    for (let i = 0; i < HOLE_COUNT; i++) {
+      const hole = h(
+        'div',
+        {
+          class: 'hole',
+          role: 'button',
+          'aria-label': `第${HOLE_NAMES[i]}孔`,
+          'aria-pressed': 'false',
+          'data-hole': i,
+        },
+        h('span', { class: 'finger' }),
+      );
+      if (i === 3) tube.append(h('span', { class: 'joint' }));
+      this.holes.push(hole);
+      tube.append(hole);
+    }
+    tube.append(h('span', { class: 'binding binding-bottom' }), h('span', { class: 'tassel' }));
+    this.element = h('div', { class: 'flute', 'aria-label': '竹笛：按住笛孔演奏' }, tube);
+
+    const el = this.element;
+    el.addEventListener('pointerdown', (e) => this.press(e));
+    el.addEventListener('pointermove', (e) => this.move(e));
+    for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) {
+      el.addEventListener(type, (e) => this.lift(e));
+    }
+    el.addEventListener('contextmenu', (e) => e.preventDefault());
+  }
+
+  private press(e: PointerEvent) {
+    e.preventDefault();
+    // Capture keeps the finger's moves coming even when it slides off the tube.
+    this.element.setPointerCapture?.(e.pointerId);
+    const hole = this.holeAt(e.clientX, e.clientY);
+    this.fingers.set(e.pointerId, { hole, anchorX: e.clientX, x: e.clientX });
+    this.emit();
+  }
+
+  private move(e: PointerEvent) {
+    const finger = this.fingers.get(e.pointerId);
+    if (!finger) return;
+    const hole = this.holeAt(e.clientX, e.clientY);
+    if (hole !== finger.hole) {
+      finger.hole = hole;
+      finger.anchorX = e.clientX;
+    }
+    finger.x = e.clientX;
+    this.emit();
+  }
+
+  private lift(e: PointerEvent) {
+    if (this.fingers.delete(e.pointerId)) this.emit();
+  }
+
+  /** The hole whose row the point is in, when it is over the tube (with some slack for fingertips). */
+  private holeAt(x: number, y: number): number | null {
+    let best: number | null = null;
+    let bestDistance = Infinity;
+    this.holes.forEach((hole, i) => {
+      const r = hole.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const reachX = r.width * 0.95;
+      const reachY = r.height * 0.72;
+      const dx = (x - cx) / reachX;
+      const dy = (y - cy) / reachY;
+      const distance = dx * dx + dy * dy;
+      if (distance <= 1 && distance < bestDistance) {
+        best = i;
+        bestDistance = distance;
+      }
+    });
+    return best;
+  }
+
+  private emit() {
+    const covered = Array.from({ length: HOLE_COUNT }, () => false);
+    let bend = 0;
+    for (const f of this.fingers.values()) {
+      if (f.hole === null) continue;
+      covered[f.hole] = true;
+      bend += Math.max(-1, Math.min(1, (f.x - f.anchorX) / BEND_RANGE_PX)) * BEND_MAX_CENTS;
+    }
+    const bendCents = Math.max(-BEND_MAX_CENTS, Math.min(BEND_MAX_CENTS, bend));
+    this.holes.forEach((hole, i) => {
+      hole.classList.toggle('covered', covered[i]);
+      hole.setAttribute('aria-pressed', String(covered[i]));
+    });
+    const key = `${covered.join()}|${bendCents.toFixed(1)}`;
+    if (key === this.last) return;
+    this.last = key;
+    this.onChange({ covered, bendCents });
+  }
+
+  setSounding(sounding: boolean, intensity: number): void {
+    this.element.classList.toggle('sounding', sounding);
+    this.element.dataset.sounding = String(sounding);
+    this.element.style.setProperty('--breath', intensity.toFixed(3));
+  }
+}

@@ -1,0 +1,299 @@
+import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
+import { findKey, type FluteKey, KEYS } from '../core/music';
+import { RegisterSelector } from '../core/RegisterSelector';
+import type { FromProcessor, Meter } from '../worklet/messages';
+import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
+import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
+import { BlowButton } from './BlowButton';
+import { BreathMeter } from './BreathMeter';
+import { Controls } from './Controls';
+import { h, svg } from './dom';
+import { FingeringChart } from './FingeringChart';
+import { type FingerState, FluteView } from './FluteView';
+import { MenuSheet } from './MenuSheet';
+import { NoteDisplay } from './NoteDisplay';
+import { PermissionGate, type PermissionState } from './PermissionGate';
+import { loadSettings, saveSettings, type Settings } from './settings';
+import { Toast } from './Toast';
+
+const MENU_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CALIBRATION_S = 1.5;
+
+type Phase = 'waiting' | 'playing';
+
+/** Wires the views, the audio graph, the host bridge and the permission gate together. */
+export class InstrumentApp {
+  private readonly settings: Settings;
+  private readonly audio = new AudioEngine();
+  private readonly gate: PermissionGate;
+  private readonly note = new NoteDisplay();
+  private readonly meter = new BreathMeter(new RegisterSelector().upAt);
+  private readonly flute: FluteView;
+  private readonly chart = new FingeringChart();
+  private readonly controls: Controls;
+  private readonly menu = new MenuSheet();
+  private readonly blow: BlowButton;
+  readonly toast = new Toast();
+  private readonly status = h('p', {
+    class: 'status',
+    'data-testid': 'status',
+    'aria-live': 'polite',
+  });
+  private readonly hostBadge = h('span', { class: 'badge', hidden: true });
+  private readonly overlay: HTMLElement;
+
+  private phase: Phase = 'waiting';
+  // No finger on the flute: every hole is open.
+  private fingered = fingeringSemitone(Array(HOLE_COUNT).fill(false));
+  private latest: Meter | null = null;
+  private micProblem: string | null = null;
+  private permission: PermissionState = 'unknown';
+  private frame = 0;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly hostKind: HostKind,
+    bridge: LumeoBridge | null,
+  ) {
+    this.settings = loadSettings(window.localStorage);
+    this.gate = new PermissionGate({
+      // Stand-alone there is nobody to ask: the instrument simply plays.
+      ask: bridge
+        ? (key, intensity) => askBlowPermission(bridge, key, intensity)
+        : async () => true,
+      onChange: (state, allowed) => {
+        this.permission = state;
+        this.audio.post({ type: 'permit', allowed });
+        this.render();
+      },
+    });
+    this.flute = new FluteView((state) => this.onFingers(state));
+    this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
+    this.controls = new Controls({
+      onKey: (name) => this.setKey(name),
+      onVibrato: (on) => {
+        this.settings.vibrato = on;
+        this.audio.post({ type: 'vibrato', on });
+        this.persist();
+      },
+      onSensitivity: (value) => {
+        this.settings.sensitivity = value;
+        this.audio.post({ type: 'sensitivity', value });
+        this.persist();
+      },
+      onCalibrate: () => this.calibrate(),
+    });
+    this.overlay = this.buildOverlay();
+    this.layout();
+  }
+
+  private get key(): FluteKey {
+    return findKey(this.settings.keyName) ?? KEYS[1]!;
+  }
+
+  private layout() {
+    if (this.hostKind === 'standalone') {
+      this.hostBadge.hidden = false;
+      this.hostBadge.textContent = '独立运行';
+      this.hostBadge.title = '未连接应用，独立运行中';
+    }
+    const header = h(
+      'header',
+      { class: 'top' },
+      h(
+        'div',
+        { class: 'brand' },
+        h('span', { class: 'seal' }, '笛'),
+        h('span', { class: 'title' }, '竹笛'),
+      ),
+      this.hostBadge,
+      h(
+        'button',
+        {
+          class: 'icon-button',
+          type: 'button',
+          'aria-label': '菜单',
+          onclick: () => this.menu.open(),
+        },
+        svg(MENU_ICON),
+      ),
+    );
+    const side = h(
+      'div',
+      { class: 'side' },
+      this.note.element,
+      this.meter.element,
+      this.status,
+      this.chart.element,
+      h(
+        'p',
+        { class: 'hint' },
+        '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
+      ),
+      this.blow.element,
+    );
+    this.root.append(
+      header,
+      h('main', { class: 'stage' }, side, this.flute.element),
+      this.controls.element,
+      this.menu.element,
+      this.toast.element,
+      this.overlay,
+    );
+    this.render();
+  }
+
+  private buildOverlay(): HTMLElement {
+    const start = h(
+      'button',
+      { class: 'start', type: 'button', onclick: () => void this.begin() },
+      '开始吹奏',
+    );
+    return h(
+      'div',
+      { class: 'overlay', hidden: true },
+      h(
+        'div',
+        { class: 'overlay-card' },
+        h('div', { class: 'overlay-seal' }, '笛'),
+        h('h1', {}, '竹笛'),
+        h('p', {}, '对着手机底部的话筒吹气发声，', h('br'), '手指按住笛孔换音。'),
+        start,
+        h('p', { class: 'small' }, '需要使用麦克风来感知气息'),
+      ),
+    );
+  }
+
+  /** Prepares the audio; starts at once where the web view lets audio play without a tap. */
+  async boot(): Promise<void> {
+    this.watchVisibility();
+    try {
+      await this.audio.prepare({
+        tonicMidi: this.key.tonicMidi,
+        sensitivity: this.settings.sensitivity,
+        floorDb: this.settings.floorDb,
+      });
+    } catch {
+      this.status.textContent = '音频引擎无法启动，请重新打开页面';
+      return;
+    }
+    this.audio.onMessage((m) => this.onProcessor(m));
+    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.audio.post({ type: 'vibrato', on: this.settings.vibrato });
+    if (await this.audio.resume(300)) await this.begin();
+    else this.overlay.hidden = false;
+  }
+
+  private async begin() {
+    if (this.phase === 'playing') return;
+    // resume() must be the first thing a tap does: browsers allow audio only inside the gesture.
+    const resumed = this.audio.resume();
+    this.phase = 'playing';
+    this.overlay.hidden = true;
+    await resumed;
+    void this.gate.start(this.key.name);
+    try {
+      await this.audio.openMicrophone();
+      this.micProblem = null;
+    } catch (err) {
+      this.micProblem = MIC_MESSAGES[err instanceof MicrophoneError ? err.problem : 'other'];
+    }
+    this.blow.show(this.micProblem !== null);
+    this.render();
+    this.loop();
+  }
+
+  private watchVisibility() {
+    document.addEventListener('visibilitychange', () => {
+      if (!document.hidden && this.phase === 'playing') void this.audio.resume();
+    });
+    // Some web views suspend audio on interruptions; the next touch brings it back.
+    document.addEventListener('pointerdown', () => {
+      if (this.phase === 'playing' && !this.audio.isRunning) void this.audio.resume();
+    });
+  }
+
+  private onFingers(state: FingerState) {
+    this.fingered = fingeringSemitone(state.covered);
+    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.audio.post({ type: 'bend', cents: state.bendCents });
+    this.render();
+  }
+
+  private setKey(name: string) {
+    if (name === this.settings.keyName) return;
+    this.settings.keyName = name;
+    this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
+    this.persist();
+    if (this.phase === 'playing') void this.gate.keyChanged(name, this.latest?.intensity ?? 0);
+    this.render();
+  }
+
+  private calibrate() {
+    if (this.phase !== 'playing' || this.micProblem) {
+      this.toast.show('校准需要麦克风');
+      return;
+    }
+    this.audio.post({ type: 'calibrate', seconds: CALIBRATION_S });
+    this.toast.show('校准中：请保持安静', CALIBRATION_S * 1000);
+  }
+
+  private onProcessor(m: FromProcessor) {
+    const now = performance.now() / 1000;
+    switch (m.type) {
+      case 'meter':
+        this.latest = m;
+        break;
+      case 'onset':
+        this.gate.breathStarted(this.key.name, m.intensity, now);
+        break;
+      case 'release':
+        this.gate.breathEnded(now);
+        break;
+      case 'calibrated':
+        this.settings.floorDb = m.floorDb;
+        this.persist();
+        this.toast.show('校准完成');
+        break;
+    }
+  }
+
+  private loop() {
+    cancelAnimationFrame(this.frame);
+    const tick = () => {
+      this.render();
+      this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  private render() {
+    const m = this.latest;
+    const register = m?.register ?? 0;
+    const sounding = m?.sounding ?? false;
+    const semitone = this.fingered + 12 * (m?.breathing ? register : 0);
+    this.note.show(this.key, semitone, m?.breathing ? register : 0, sounding);
+    this.chart.show(this.fingered);
+    if (m) this.meter.show(m);
+    this.flute.setSounding(sounding, m?.intensity ?? 0);
+    this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
+    this.root.dataset.permission = this.permission;
+    this.root.dataset.phase = this.phase;
+    this.status.textContent = this.statusText(m);
+  }
+
+  private statusText(m: Meter | null): string {
+    if (this.phase === 'waiting') return '轻触「开始吹奏」';
+    if (this.permission === 'denied') return '未获吹奏许可，暂不能发声';
+    if (this.permission === 'unanswered') return '应用未响应吹奏请求，暂不能发声';
+    if (m?.calibrating) return '校准中，请保持安静…';
+    if (this.micProblem) return m?.breathing ? '吹奏中' : this.micProblem;
+    if (m?.breathing) return m.register > 0 ? '吹奏中 · 超吹' : '吹奏中';
+    return '对着话筒吹气';
+  }
+
+  private persist() {
+    saveSettings(window.localStorage, this.settings);
+  }
+}

@@ -1,0 +1,72 @@
+import { h, svg } from './dom';
+import { LINKS } from './links';
+
+const ITEMS: { label: string; href: string; tone?: 'danger' }[][] = [
+  [{ label: '联系我们', href: LINKS.contact }],
+  [
+    { label: '用户协议', href: LINKS.userAgreement },
+    { label: '隐私政策', href: LINKS.privacyPolicy },
+    { label: '儿童隐私政策', href: LINKS.childrenPolicy },
+    { label: '个人信息清单', href: LINKS.personalInfo },
+    { label: '第三方SDK共享清单', href: LINKS.sharedSdks },
+  ],
+  [
+    { label: '退出登录', href: LINKS.signOut },
+    { label: '注销账号', href: LINKS.deleteAccount, tone: 'danger' },
+  ],
+];
+
+const CHEVRON =
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+/** The menu: account dialogs and legal documents, as real links the app intercepts. */
+export class MenuSheet {
+  readonly element: HTMLElement;
+  private readonly panel: HTMLElement;
+
+  constructor() {
+    this.panel = h(
+      'div',
+      { class: 'sheet-panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': '菜单' },
+      h('div', { class: 'sheet-handle' }),
+      h('h2', {}, '菜单'),
+      ...ITEMS.map((group) =>
+        h(
+          'ul',
+          { class: 'sheet-group' },
+          ...group.map((item) =>
+            h(
+              'li',
+              {},
+              h(
+                'a',
+                { href: item.href, class: item.tone ?? '' },
+                h('span', {}, item.label),
+                svg(CHEVRON),
+              ),
+            ),
+          ),
+        ),
+      ),
+      h('button', { class: 'sheet-close', type: 'button', onclick: () => this.close() }, '取消'),
+    );
+    this.element = h('div', { class: 'sheet', hidden: true }, this.panel);
+    this.element.addEventListener('click', (e) => {
+      if (e.target === this.element) this.close();
+      // A chosen link leaves the menu, whatever the app then does with it.
+      else if (e.target instanceof Element && e.target.closest('a')) this.close();
+    });
+  }
+
+  open(): void {
+    this.element.hidden = false;
+    requestAnimationFrame(() => this.element.classList.add('open'));
+  }
+
+  close(): void {
+    this.element.classList.remove('open');
+    window.setTimeout(() => {
+      if (!this.element.classList.contains('open')) this.element.hidden = true;
+    }, 220);
+  }
+}

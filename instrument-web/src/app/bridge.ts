@@ -1,0 +1,153 @@
+/**
+ * The page's side of the bridge into the app, and the host it runs in.
+ *
+ * - In the phone app the web view injects `window.lumeoBridge` before the page
+ *   loads; its `callHandler` reaches the app's script handler.
+ * - In the web preview the page sits in an <iframe> of the app; the same call
+ *   becomes a message to the parent window, and only the parent's reply (from
+ *   the parent window itself and, when known, the origin that embedded us)
+ *   is taken as the answer.
+ * - In a plain browser there is no host: the instrument plays stand-alone.
+ */
+
+export const HANDLER = 'wenlo_web_message_channel';
+export const REPLY_TIMEOUT_MS = 3000;
+
+export type HostKind = 'app' | 'frame' | 'standalone';
+
+export interface LumeoBridge {
+  callHandler(handler: string, ...args: unknown[]): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    lumeoBridge?: LumeoBridge;
+    ReactNativeWebView?: { postMessage(message: string): void };
+  }
+}
+
+/** The parts of `window` the bridge uses, so that tests can stand in for it. */
+export interface HostWindow {
+  lumeoBridge?: LumeoBridge;
+  ReactNativeWebView?: unknown;
+  parent: { postMessage(message: unknown, targetOrigin: string): void };
+  document: { referrer: string };
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export class BridgeTimeoutError extends Error {
+  constructor() {
+    super('the app did not answer in time');
+  }
+}
+
+export function detectHost(win: HostWindow): HostKind {
+  if (win.lumeoBridge || win.ReactNativeWebView) return 'app';
+  return (win.parent as unknown) !== win ? 'frame' : 'standalone';
+}
+
+/**
+ * Talks to the parent window with numbered requests. One instance serves both
+ * the handler calls and the navigation requests, which differ only in their
+ * message kinds.
+ */
+export class ParentChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, (data: Record<string, unknown>) => void>();
+  private readonly trustedOrigin: string | null;
+
+  constructor(
+    private readonly win: HostWindow,
+    private readonly timeoutMs = REPLY_TIMEOUT_MS,
+  ) {
+    this.trustedOrigin = originOf(win.document.referrer);
+    win.addEventListener('message', this.onMessage);
+  }
+
+  dispose(): void {
+    this.win.removeEventListener('message', this.onMessage);
+    this.pending.clear();
+  }
+
+  /** Posts `{ lumeo: kind, id, ...body }` and resolves with the matching `replyKind` message. */
+  request(
+    kind: string,
+    replyKind: string,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = this.win.setTimeout(() => {
+        this.pending.delete(id);
+        reject(new BridgeTimeoutError());
+      }, this.timeoutMs);
+      this.pending.set(id, (data) => {
+        if (data.lumeo !== replyKind) return;
+        this.win.clearTimeout(timer);
+        this.pending.delete(id);
+        resolve(data);
+      });
+      // The message names nothing secret, but where the embedding origin is
+      // known there is no reason to offer it to any other.
+      this.win.parent.postMessage({ lumeo: kind, id, ...body }, this.trustedOrigin ?? '*');
+    });
+  }
+
+  private readonly onMessage = (event: MessageEvent) => {
+    if (event.source !== (this.win.parent as unknown)) return;
+    if (this.trustedOrigin !== null && event.origin !== this.trustedOrigin) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const id = (data as { id?: unknown }).id;
+    if (typeof id !== 'number') return;
+    this.pending.get(id)?.(data as Record<string, unknown>);
+  };
+}
+
+function originOf(url: string): string | null {
+  if (!url) return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The bridge for this page: the app's own, one over the parent channel, or none stand-alone. */
+export function resolveBridge(win: HostWindow, channel: ParentChannel | null): LumeoBridge | null {
+  if (win.lumeoBridge) return win.lumeoBridge;
+  if (win.ReactNativeWebView) {
+    // Inside the app the bridge is the web view's; look it up at call time in
+    // case it arrives after this script.
+    return {
+      callHandler: (handler, ...args) =>
+        win.lumeoBridge
+          ? win.lumeoBridge.callHandler(handler, ...args)
+          : Promise.reject(new Error('the app bridge is missing')),
+    };
+  }
+  if (!channel) return null;
+  const bridge: LumeoBridge = {
+    callHandler: async (handler, ...args) =>
+      (await channel.request('bridge', 'bridge-reply', { handler, args })).result,
+  };
+  win.lumeoBridge = bridge;
+  return bridge;
+}
+
+/** Asks whether the player may blow now; true only for the answer true. */
+export async function askBlowPermission(
+  bridge: LumeoBridge,
+  currentKey: string,
+  intensity: number,
+): Promise<boolean> {
+  const answer = await bridge.callHandler(HANDLER, 'blow_permission', {
+    currentKey,
+    intensity: Math.round(intensity * 100) / 100,
+  });
+  return answer === true;
+}

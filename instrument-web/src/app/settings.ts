@@ -1,0 +1,54 @@
+import { DEFAULT_KEY_NAME, findKey } from '../core/music';
+
+/** What the player set last time, kept in the page's localStorage. */
+export interface Settings {
+  keyName: string;
+  sensitivity: number;
+  vibrato: boolean;
+  /** The last quiet-room calibration, dBFS. */
+  floorDb?: number;
+}
+
+const STORAGE_KEY = 'lumeo.instrument.settings';
+
+export const DEFAULTS: Settings = { keyName: DEFAULT_KEY_NAME, sensitivity: 0.5, vibrato: false };
+
+/** Reads back what was saved, keeping only values that still make sense. */
+export function parseSettings(text: string | null): Settings {
+  let raw: Partial<Record<keyof Settings, unknown>> = {};
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    if (parsed && typeof parsed === 'object') raw = parsed;
+  } catch {
+    raw = {};
+  }
+  const keyName =
+    typeof raw.keyName === 'string' && findKey(raw.keyName)
+      ? findKey(raw.keyName)!.name
+      : DEFAULTS.keyName;
+  const sensitivity =
+    typeof raw.sensitivity === 'number' && raw.sensitivity >= 0 && raw.sensitivity <= 1
+      ? raw.sensitivity
+      : DEFAULTS.sensitivity;
+  const floorDb =
+    typeof raw.floorDb === 'number' && raw.floorDb > -100 && raw.floorDb < -10
+      ? raw.floorDb
+      : undefined;
+  return { keyName, sensitivity, vibrato: raw.vibrato === true, floorDb };
+}
+
+export function loadSettings(storage: Storage | undefined): Settings {
+  try {
+    return parseSettings(storage?.getItem(STORAGE_KEY) ?? null);
+  } catch {
+    return { ...DEFAULTS };
+  }
+}
+
+export function saveSettings(storage: Storage | undefined, settings: Settings): void {
+  try {
+    storage?.setItem(STORAGE_KEY, JSON.stringify(settings));
+  } catch {
+    // Storage may be full or switched off; the settings then last for this visit only.
+  }
+}

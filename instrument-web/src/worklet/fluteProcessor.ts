@@ -1,0 +1,112 @@
+// The audio thread: one FluteEngine per node, fed the microphone block by
+// block. It reports breath events at once and the meter about 80 times a
+// second; the page draws from the latest values it has.
+import { FluteEngine } from '../core/FluteEngine';
+import {
+  type FromProcessor,
+  type Meter,
+  PROCESSOR_NAME,
+  type ProcessorSettings,
+  type ToProcessor,
+} from './messages';
+
+// The AudioWorkletGlobalScope's own names (TypeScript ships no library for it).
+declare const sampleRate: number;
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+}
+declare function registerProcessor(
+  name: string,
+  processor: new (options: { processorOptions?: ProcessorSettings }) => AudioWorkletProcessor,
+): void;
+
+const METER_EVERY_BLOCKS = 4;
+
+class FluteProcessor extends AudioWorkletProcessor {
+  private readonly engine: FluteEngine;
+  private blocks = 0;
+  private readonly meter: Meter = {
+    type: 'meter',
+    intensity: 0,
+    breathing: false,
+    sounding: false,
+    register: 0,
+    semitone: 0,
+    levelDb: -130,
+    floorDb: -130,
+    onDb: 0,
+    fullDb: 0,
+    calibrating: false,
+  };
+
+  constructor(options: { processorOptions?: ProcessorSettings }) {
+    super();
+    const settings = options.processorOptions;
+    this.engine = new FluteEngine(sampleRate, {
+      tonicMidi: settings?.tonicMidi,
+      sensitivity: settings?.sensitivity,
+      floorDb: settings?.floorDb,
+    });
+    this.port.onmessage = (event: MessageEvent<ToProcessor>) => this.receive(event.data);
+  }
+
+  private receive(m: ToProcessor) {
+    const e = this.engine;
+    switch (m.type) {
+      case 'key':
+        e.setTonic(m.tonicMidi);
+        break;
+      case 'fingering':
+        e.setFingering(m.semitone);
+        break;
+      case 'permit':
+        e.setPermitted(m.allowed);
+        break;
+      case 'touch':
+        e.setTouchBreath(m.intensity);
+        break;
+      case 'vibrato':
+        e.setVibrato(m.on);
+        break;
+      case 'bend':
+        e.setBend(m.cents);
+        break;
+      case 'sensitivity':
+        e.detector.setSensitivity(m.value);
+        break;
+      case 'calibrate':
+        e.detector.startCalibration(m.seconds);
+        break;
+    }
+  }
+
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    const out = outputs[0];
+    const first = out?.[0];
+    if (!out || !first) return true;
+    const f = this.engine.process(inputs[0]?.[0], first);
+    for (let c = 1; c < out.length; c++) out[c]!.set(first);
+
+    const send = (message: FromProcessor) => this.port.postMessage(message);
+    if (f.event === 'onset') send({ type: 'onset', intensity: f.intensity });
+    else if (f.event === 'release') send({ type: 'release', peak: f.peak });
+    if (f.calibrated) send({ type: 'calibrated', floorDb: f.floorDb });
+    if (++this.blocks % METER_EVERY_BLOCKS === 0 || f.event) {
+      const m = this.meter;
+      m.intensity = f.intensity;
+      m.breathing = f.breathing;
+      m.sounding = f.outputRms > 1e-3;
+      m.register = f.register;
+      m.semitone = f.semitone;
+      m.levelDb = f.levelDb;
+      m.floorDb = f.floorDb;
+      m.onDb = f.onDb;
+      m.fullDb = f.fullDb;
+      m.calibrating = f.calibrating;
+      send(m);
+    }
+    return true;
+  }
+}
+
+registerProcessor(PROCESSOR_NAME, FluteProcessor);

@@ -1,0 +1,40 @@
+/** What the page and the audio thread tell each other over the worklet's port. */
+
+export const PROCESSOR_NAME = 'dizi-flute';
+
+export interface ProcessorSettings {
+  tonicMidi: number;
+  sensitivity: number;
+  /** A saved calibration, dBFS; absent on first use. */
+  floorDb?: number;
+}
+
+export type ToProcessor =
+  | { type: 'key'; tonicMidi: number }
+  | { type: 'fingering'; semitone: number }
+  | { type: 'permit'; allowed: boolean }
+  | { type: 'touch'; intensity: number | null }
+  | { type: 'vibrato'; on: boolean }
+  | { type: 'bend'; cents: number }
+  | { type: 'sensitivity'; value: number }
+  | { type: 'calibrate'; seconds: number };
+
+export interface Meter {
+  type: 'meter';
+  intensity: number;
+  breathing: boolean;
+  sounding: boolean;
+  register: number;
+  semitone: number;
+  levelDb: number;
+  floorDb: number;
+  onDb: number;
+  fullDb: number;
+  calibrating: boolean;
+}
+
+export type FromProcessor =
+  | Meter
+  | { type: 'onset'; intensity: number }
+  | { type: 'release'; peak: number }
+  | { type: 'calibrated'; floorDb: number };

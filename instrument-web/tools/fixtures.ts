@@ -1,0 +1,74 @@
+// Fake-microphone recordings for the browser journeys. Chromium plays such a
+// file in a loop and repeats its last buffer, so each one ends in digital
+// silence. Seeded, so every run writes the same bytes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { encodeWav } from '../src/core/wav';
+import { addBreath, addRoomNoise, addVoice, endInSilence, silence } from '../src/testing/signals';
+
+export const FIXTURE_RATE = 48000;
+
+export interface Fixture {
+  file: string;
+  /** Where breaths start, seconds into the file. */
+  breaths: number[];
+}
+
+function breathFile(): Float32Array {
+  const out = silence(FIXTURE_RATE, 4);
+  addRoomNoise(out, -66, 3);
+  addBreath(out, FIXTURE_RATE, {
+    at: 1.0,
+    duration: 1.6,
+    levelDb: -30,
+    rampS: 0.03,
+    wobbleDb: 2,
+    seed: 8,
+  });
+  endInSilence(out, FIXTURE_RATE, 1.0);
+  return out;
+}
+
+function speechFile(): Float32Array {
+  const out = silence(FIXTURE_RATE, 4);
+  addRoomNoise(out, -62, 4);
+  addVoice(out, FIXTURE_RATE, {
+    at: 0.6,
+    duration: 0.45,
+    f0: [150, 125],
+    formants: [700, 1200, 2600],
+    levelDb: -16,
+  });
+  addVoice(out, FIXTURE_RATE, {
+    at: 1.2,
+    duration: 0.35,
+    f0: [170, 140],
+    formants: [320, 2200, 2950],
+    levelDb: -18,
+    seed: 9,
+  });
+  addVoice(out, FIXTURE_RATE, {
+    at: 1.8,
+    duration: 0.6,
+    f0: [140, 110],
+    formants: [400, 850, 2400],
+    levelDb: -15,
+    seed: 10,
+  });
+  endInSilence(out, FIXTURE_RATE, 1.0);
+  return out;
+}
+
+export function writeFixtures(dir: string): { breath: Fixture; speech: Fixture } {
+  mkdirSync(dir, { recursive: true });
+  const write = (name: string, samples: Float32Array) => {
+    const file = join(dir, name);
+    writeFileSync(file, encodeWav({ sampleRate: FIXTURE_RATE, samples }));
+    return file;
+  };
+  return {
+    breath: { file: write('breath.wav', breathFile()), breaths: [1.0] },
+    speech: { file: write('speech.wav', speechFile()), breaths: [] },
+  };
+}
