@@ -40,17 +40,35 @@ export function yin(x: Float32Array, sampleRate: number, minHz = 60, maxHz = 420
   return sampleRate / (best + shift);
 }
 
+const hannCache = new Map<number, Float64Array>();
+
+function hann(n: number): Float64Array {
+  let w = hannCache.get(n);
+  if (!w) {
+    w = new Float64Array(n);
+    for (let i = 0; i < n; i++) w[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1));
+    hannCache.set(n, w);
+  }
+  return w;
+}
+
+/**
+ * Magnitude of the Hann-windowed signal at one frequency, by the Goertzel
+ * recurrence: one multiply-add per sample instead of three trigonometric
+ * calls, which are slow inside Jest's sandboxed contexts.
+ */
 function windowedMagnitude(x: Float32Array, sampleRate: number, hz: number): number {
   const w = (2 * Math.PI * hz) / sampleRate;
-  let re = 0;
-  let im = 0;
-  const n = x.length;
-  for (let i = 0; i < n; i++) {
-    const win = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1));
-    re += x[i]! * win * Math.cos(w * i);
-    im -= x[i]! * win * Math.sin(w * i);
+  const coeff = 2 * Math.cos(w);
+  const win = hann(x.length);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const s0 = x[i]! * win[i]! + coeff * s1 - s2;
+    s2 = s1;
+    s1 = s0;
   }
-  return Math.hypot(re, im);
+  return Math.sqrt(Math.max(0, s1 * s1 + s2 * s2 - coeff * s1 * s2));
 }
 
 /** Fundamental of a steady note in Hz, or NaN when no period is found. */
