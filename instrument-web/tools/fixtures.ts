@@ -72,3 +72,14 @@ export function writeFixtures(dir: string): { breath: Fixture; speech: Fixture }
     speech: { file: write('speech.wav', speechFile()), breaths: [] },
   };
 }
+
+// `npx tsx instrument-web/tools/fixtures.ts <dir>` writes them for a look or a listen.
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: tsx instrument-web/tools/fixtures.ts <output dir>');
+    process.exitCode = 2;
+  } else {
+    console.log(JSON.stringify(writeFixtures(dir)));
+  }
+}

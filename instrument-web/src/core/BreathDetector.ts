@@ -282,8 +282,8 @@ export class BreathDetector {
     const s = this.sensitivity;
     const onDb = this.floorDb + 22 - 14 * s;
     const offDb = onDb - HYSTERESIS_DB;
-    // A strong blow at a phone's microphone is around -15 dBFS in the low band.
-    const fullDb = Math.max(onDb + 15, -10 - 10 * s);
+    // A strong blow at a phone's microphone is around -10 dBFS in the low band.
+    const fullDb = Math.max(onDb + 15, -6 - 10 * s);
     return { onDb, offDb, fullDb };
   }
 

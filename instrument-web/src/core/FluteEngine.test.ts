@@ -93,7 +93,7 @@ describe('the permission gate', () => {
 });
 
 describe('what the player hears', () => {
-  it('speech reports nothing and at most a faint, short blip', () => {
+  it('speech reports nothing and is all but inaudible', () => {
     const engine = new FluteEngine(SR);
     engine.setPermitted(true);
     const mic = silence(SR, 2);
@@ -107,8 +107,8 @@ describe('what the player hears', () => {
     });
     const r = run(engine, mic);
     expect(events(r)).toEqual([]);
-    const loud = r.frames.filter((f) => f.outputRms > 0.005);
-    expect(loud.length * (BLOCK / SR)).toBeLessThan(0.03);
+    // A breath sounds at about 0.1 RMS; what a cancelled onset leaves is some 30 dB below.
+    expect(Math.max(...r.frames.map((f) => f.outputRms))).toBeLessThan(0.004);
   });
 
   it('its own sound coming back through the microphone does not keep it playing', () => {

@@ -1,4 +1,4 @@
-import { BreathDetector, type DetectorOptions } from './BreathDetector';
+import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
 import { RegisterSelector } from './RegisterSelector';
@@ -26,6 +26,8 @@ export interface EngineFrame {
   semitone: number;
   /** Output level of this block (RMS). */
   outputRms: number;
+  /** The flute is audible: output above about -46 dBFS. */
+  sounding: boolean;
   levelDb: number;
   floorDb: number;
   onDb: number;
@@ -42,6 +44,7 @@ const TOUCH_ATTACK_TAU_S = 0.006;
 const TOUCH_RELEASE_TAU_S = 0.04;
 /** How long the flute's own partials stay notched out of the microphone after it falls silent. */
 const ECHO_HOLD_S = 0.25;
+const SOUNDING_RMS = 0.005;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -80,6 +83,7 @@ export class FluteEngine {
       register: 0,
       semitone: this.fingered,
       outputRms: 0,
+      sounding: false,
       levelDb: -130,
       floorDb: 0,
       onDb: 0,
@@ -161,7 +165,15 @@ export class FluteEngine {
     const register = breathing ? this.register.update(intensity, d.time) : this.register.current;
     const semitone = this.fingered + 12 * register;
     this.synth.setPitch(midiToHz(this.tonicMidi + semitone));
-    this.synth.setBreath(intensity, breathing && this.permitted);
+    if (d.event === 'cancel' && !touch) {
+      this.synth.cut();
+    } else {
+      // A breath still on probation fades in over the confirmation window, so
+      // that a cancelled one (speech starting like a breath) is barely there.
+      const probation = d.breathing && !d.confirmed && !touch;
+      const level = probation ? Math.min(1, (d.time - d.onsetTime + dt) / CONFIRM_S) ** 2 : 1;
+      this.synth.setBreath(intensity, breathing && this.permitted, level);
+    }
     this.synth.render(output);
     if (breathing) this.peak = Math.max(this.peak, intensity);
 
@@ -174,6 +186,7 @@ export class FluteEngine {
     f.register = register;
     f.semitone = semitone;
     f.outputRms = Math.sqrt(sum / length);
+    f.sounding = f.outputRms > SOUNDING_RMS;
     f.levelDb = d.levelDb;
     f.floorDb = d.floorDb;
     f.onDb = d.onDb;

@@ -20,6 +20,8 @@ const PARTIALS = 10;
 const GLIDE_TAU_S = 0.008;
 const ATTACK_TAU_S = 0.012;
 const RELEASE_TAU_S = 0.025;
+/** Release of a breath that turned out not to be one: gone before it is heard. */
+const CUT_TAU_S = 0.004;
 const CHIFF_TAU_S = 0.03;
 const VIBRATO_HZ = 5.3;
 const MASTER = 0.32;
@@ -38,6 +40,8 @@ export class FluteSynth {
   private log2Hz = Math.log2(440);
   private pressure = 0;
   private gate = false;
+  private level = 1;
+  private cutting = false;
   private amp = 0;
   private chiff = 0;
   private phase = 0;
@@ -68,11 +72,23 @@ export class FluteSynth {
     if (this.amp < SILENT) this.log2Hz = this.targetLog2Hz;
   }
 
-  /** Breath pressure 0–1 while `gate` is open; closing the gate releases the note. */
-  setBreath(pressure: number, gate: boolean): void {
+  /**
+   * Breath pressure 0–1 while `gate` is open; closing the gate releases the
+   * note. `level` (0–1) scales the loudness, for an onset still on probation.
+   */
+  setBreath(pressure: number, gate: boolean, level = 1): void {
     if (gate && !this.gate && this.amp < 0.05) this.chiff = 1;
+    if (gate) this.cutting = false;
     this.pressure = Math.min(1, Math.max(0, pressure));
     this.gate = gate;
+    this.level = Math.min(1, Math.max(0, level));
+  }
+
+  /** Ends the note within a few milliseconds (a cancelled breath); still without a click. */
+  cut(): void {
+    this.gate = false;
+    this.cutting = true;
+    this.chiff = 0;
   }
 
   setVibrato(depthCents: number): void {
@@ -103,8 +119,9 @@ export class FluteSynth {
     const count = to - from;
     if (count <= 0) return;
     const p = this.pressure;
-    const ampTarget = this.gate ? 0.12 + 0.88 * p ** 1.2 : 0;
-    const ampCoef = 1 - Math.exp(-1 / (sr * (ampTarget > this.amp ? ATTACK_TAU_S : RELEASE_TAU_S)));
+    const ampTarget = this.gate ? (0.12 + 0.88 * p ** 1.2) * this.level : 0;
+    const releaseTau = this.cutting ? CUT_TAU_S : RELEASE_TAU_S;
+    const ampCoef = 1 - Math.exp(-1 / (sr * (ampTarget > this.amp ? ATTACK_TAU_S : releaseTau)));
     const glideCoef = 1 - Math.exp(-1 / (sr * GLIDE_TAU_S));
     const slowCoef = 1 - Math.exp(-1 / (sr * 0.1));
     const bendCoef = 1 - Math.exp(-1 / (sr * 0.015));

@@ -95,7 +95,7 @@ class FluteProcessor extends AudioWorkletProcessor {
       const m = this.meter;
       m.intensity = f.intensity;
       m.breathing = f.breathing;
-      m.sounding = f.outputRms > 1e-3;
+      m.sounding = f.sounding;
       m.register = f.register;
       m.semitone = f.semitone;
       m.levelDb = f.levelDb;
