@@ -216,6 +216,44 @@ test.describe('stand-alone in a plain browser', () => {
     }
   });
 
+  test('calibration, key, vibrato and sensitivity are kept for the next visit', async ({
+    playwright,
+    launchOptions,
+  }) => {
+    const { browser, page } = await launch(playwright, launchOptions, fixtures.speech);
+    try {
+      await page.goto(`${site!.url}/index.html`);
+      await start(page);
+      await page.getByRole('button', { name: '校准' }).tap();
+      await expect(page.getByRole('button', { name: '校准中…' })).toBeDisabled();
+      await expect(page.getByRole('status')).toHaveText('校准完成', { timeout: 5000 });
+      await page.getByRole('radio', { name: 'G' }).tap();
+      await page.getByRole('switch', { name: '颤音' }).tap();
+      await page.getByRole('slider', { name: '灵敏度' }).fill('80');
+
+      await page.reload();
+      await start(page);
+      await expect(page.getByRole('radio', { name: 'G' })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('switch', { name: '颤音' })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('slider', { name: '灵敏度' })).toHaveValue('80');
+      await expect(page.locator('.note .key-label')).toContainText('G 调');
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lumeo.instrument.settings') ?? '{}'));
+      expect(saved).toEqual({ keyName: 'G', sensitivity: 0.8, vibrato: true, floorDb: expect.any(Number) });
+
+      // On a computer keyboard, A S D J K L hold the holes down.
+      await page.keyboard.down('KeyA');
+      await page.keyboard.down('KeyS');
+      await page.keyboard.down('KeyD');
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
+      await page.keyboard.up('KeyA');
+      await page.keyboard.up('KeyS');
+      await page.keyboard.up('KeyD');
+      await expect(page.locator('.hole.covered')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('without the microphone it says why and plays from the 吹气 control', async ({
     playwright,
     launchOptions,

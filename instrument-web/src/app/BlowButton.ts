@@ -54,4 +54,26 @@ export class BlowButton {
   show(visible: boolean): void {
     this.element.hidden = !visible;
   }
+
+  /** Space blows while held (Shift+Space blows hard enough to overblow), like holding the button. */
+  listenToKeys(target: Document): void {
+    let held = false;
+    target.addEventListener('keydown', (e) => {
+      if (e.code !== 'Space' || this.element.hidden) return;
+      e.preventDefault();
+      if (e.repeat && held) return;
+      held = true;
+      this.element.classList.add('pressed');
+      const intensity = e.shiftKey ? 0.95 : 0.55;
+      this.element.style.setProperty('--strength', String(intensity));
+      this.onBreath(intensity);
+    });
+    target.addEventListener('keyup', (e) => {
+      if (e.code !== 'Space' || !held) return;
+      held = false;
+      this.element.classList.remove('pressed');
+      this.element.style.setProperty('--strength', '0');
+      this.onBreath(null);
+    });
+  }
 }

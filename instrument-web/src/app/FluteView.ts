@@ -9,6 +9,8 @@ export interface FingerState {
 }
 
 const HOLE_NAMES = ['一', '二', '三', '四', '五', '六'];
+/** On a computer keyboard the holes sit under the home row: left hand A S D, right hand J K L. */
+export const HOLE_KEYS = ['KeyA', 'KeyS', 'KeyD', 'KeyJ', 'KeyK', 'KeyL'];
 /** A finger moved this far sideways bends by the full amount. */
 const BEND_RANGE_PX = 26;
 const BEND_MAX_CENTS = 45;
@@ -30,6 +32,7 @@ export class FluteView {
   readonly element: HTMLElement;
   private readonly holes: HTMLElement[] = [];
   private readonly fingers = new Map<number, Finger>();
+  private readonly keysDown = new Set<number>();
   private last = '';
 
   constructor(private readonly onChange: (state: FingerState) => void) {
@@ -67,6 +70,25 @@ export class FluteView {
       el.addEventListener(type, (e) => this.lift(e));
     }
     el.addEventListener('contextmenu', (e) => e.preventDefault());
+  }
+
+  /** Lets the keyboard cover holes while keys are held (for playing in a desktop browser). */
+  listenToKeys(target: Document): void {
+    target.addEventListener('keydown', (e) => {
+      const hole = HOLE_KEYS.indexOf(e.code);
+      if (hole < 0 || e.repeat || e.metaKey || e.ctrlKey || e.altKey) return;
+      e.preventDefault();
+      this.keysDown.add(hole);
+      this.emit();
+    });
+    target.addEventListener('keyup', (e) => {
+      if (this.keysDown.delete(HOLE_KEYS.indexOf(e.code))) this.emit();
+    });
+    window.addEventListener('blur', () => {
+      if (this.keysDown.size === 0) return;
+      this.keysDown.clear();
+      this.emit();
+    });
   }
 
   private press(e: PointerEvent) {
@@ -118,6 +140,7 @@ export class FluteView {
   private emit() {
     const covered = Array.from({ length: HOLE_COUNT }, () => false);
     let bend = 0;
+    for (const hole of this.keysDown) covered[hole] = true;
     for (const f of this.fingers.values()) {
       if (f.hole === null) continue;
       covered[f.hole] = true;

@@ -14,6 +14,7 @@ import { MenuSheet } from './MenuSheet';
 import { NoteDisplay } from './NoteDisplay';
 import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, saveSettings, type Settings } from './settings';
+import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
 
 const MENU_ICON =
@@ -84,7 +85,9 @@ export class InstrumentApp {
       },
       onCalibrate: () => this.calibrate(),
     });
-    this.overlay = this.buildOverlay();
+    this.overlay = startOverlay(() => void this.begin());
+    this.flute.listenToKeys(document);
+    this.blow.listenToKeys(document);
     this.layout();
   }
 
@@ -142,27 +145,6 @@ export class InstrumentApp {
       this.overlay,
     );
     this.render();
-  }
-
-  private buildOverlay(): HTMLElement {
-    const start = h(
-      'button',
-      { class: 'start', type: 'button', onclick: () => void this.begin() },
-      '开始吹奏',
-    );
-    return h(
-      'div',
-      { class: 'overlay', hidden: true },
-      h(
-        'div',
-        { class: 'overlay-card' },
-        h('div', { class: 'overlay-seal' }, '笛'),
-        h('h1', {}, '竹笛'),
-        h('p', {}, '对着手机底部的话筒吹气发声，', h('br'), '手指按住笛孔换音。'),
-        start,
-        h('p', { class: 'small' }, '需要使用麦克风来感知气息'),
-      ),
-    );
   }
 
   /** Prepares the audio; starts at once where the web view lets audio play without a tap. */

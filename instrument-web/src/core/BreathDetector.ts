@@ -1,5 +1,6 @@
 import { Biquad } from './Biquad';
-import { autocorrelate, levinson } from './lpc';
+import { OwnPitchNotches } from './OwnPitchNotches';
+import { MAX_BLOCK, TonalityAnalyser } from './TonalityAnalyser';
 
 /**
  * Breath detection on the microphone, one audio block at a time.
@@ -81,38 +82,19 @@ const BREATH_LEVEL_TAU_S = 0.2;
 /** Tonal evidence within this time after an onset cancels it. */
 export const CONFIRM_S = 0.013;
 const TONAL_HOLD_S = 0.15;
-const TONAL_GAIN_DB = 13;
-const PULSE_KURTOSIS = 9;
 /** Breath puts at least this share of its energy in the low band; hiss does not. */
 const MIN_LOW_SHARE = 0.2;
-const LPC_ORDER = 12;
-const WINDOW = 256;
-/** Mild pre-emphasis: takes most of the spectral tilt of breath noise out of the prediction gain. */
-const PRE_EMPHASIS = 0.5;
-/** Harmonics notched per pitch. */
-const NOTCH_COUNT = 4;
-const NOTCH_Q = 4;
 
 export class BreathDetector {
   readonly sampleRate: number;
   private sensitivity = 0.5;
 
   private readonly dcBlock: Biquad;
-  /** Harmonics of the pitch sounding now, then of the one before it (still on its way back). */
-  private readonly notches: Biquad[];
+  private readonly notches: OwnPitchNotches;
   private readonly low1: Biquad;
   private readonly low2: Biquad;
   private readonly high: Biquad;
-  private readonly notchPitch = [0, 0];
-
-  /** Pre-emphasised detection signal, newest last. */
-  private readonly history = new Float64Array(WINDOW + LPC_ORDER);
-  private readonly hann = new Float64Array(WINDOW);
-  private readonly windowed = new Float64Array(WINDOW);
-  private readonly r = new Float64Array(LPC_ORDER + 1);
-  private readonly a = new Float64Array(LPC_ORDER + 1);
-  private readonly tmp = new Float64Array(LPC_ORDER + 1);
-  private lastX = 0;
+  private readonly tonality = new TonalityAnalyser();
 
   private samples = 0;
   private floorDb = DEFAULT_FLOOR_DB;
@@ -152,14 +134,11 @@ export class BreathDetector {
   constructor(sampleRate: number, options: DetectorOptions = {}) {
     this.sampleRate = sampleRate;
     this.dcBlock = Biquad.highpass(sampleRate, 50);
-    this.notches = Array.from({ length: 2 * NOTCH_COUNT }, () => new Biquad().setIdentity());
+    this.notches = new OwnPitchNotches(sampleRate);
     // Fourth-order Butterworth low band (two sections).
     this.low1 = Biquad.lowpass(sampleRate, 1000, 0.541);
     this.low2 = Biquad.lowpass(sampleRate, 1000, 1.307);
     this.high = Biquad.highpass(sampleRate, 3000);
-    for (let i = 0; i < WINDOW; i++) {
-      this.hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / WINDOW);
-    }
     if (options.sensitivity !== undefined) this.setSensitivity(options.sensitivity);
     if (options.floorDb !== undefined) this.setFloor(options.floorDb);
   }
@@ -188,46 +167,24 @@ export class BreathDetector {
     this.calibrationBlocks = 0;
   }
 
-  /**
-   * The fundamentals the instrument is sounding now and sounded just before
-   * (0 for none). Their first harmonics are notched out of the detection path
-   * so that the flute's own sound reaching the microphone neither sustains nor
-   * starts a breath; the earlier pitch matters because the sound comes back
-   * only after the output and input latency.
-   */
+  /** The fundamentals the flute sounds now and sounded just before (0 for none); see OwnPitchNotches. */
   setOwnPitch(hz: number, previousHz = 0): void {
-    this.tune(0, hz);
-    this.tune(1, previousHz);
-  }
-
-  private tune(set: number, hz: number) {
-    if (Math.abs(hz - this.notchPitch[set]!) < 0.05) return;
-    this.notchPitch[set] = hz;
-    for (let k = 0; k < NOTCH_COUNT; k++) {
-      const f = hz * (k + 1);
-      const notch = this.notches[set * NOTCH_COUNT + k]!;
-      if (hz > 0 && f < this.sampleRate * 0.45) notch.setNotch(this.sampleRate, f, NOTCH_Q);
-      else notch.setIdentity();
-    }
+    this.notches.set(hz, previousHz);
   }
 
   /** Processes one block (missing input counts as silence) and returns the shared frame. */
   process(input: Float32Array | undefined, length = input?.length ?? 128): DetectorFrame {
-    const n = Math.min(length, WINDOW);
+    const n = Math.min(length, MAX_BLOCK);
     let lowEnergy = 0;
     let highEnergy = 0;
-    const h = this.history;
-    h.copyWithin(0, n);
-    const base = h.length - n;
+    this.tonality.startBlock(n);
     for (let i = 0; i < n; i++) {
-      let x = this.dcBlock.process(input ? (input[i] ?? 0) : 0);
-      for (const notch of this.notches) x = notch.process(x);
+      const x = this.notches.process(this.dcBlock.process(input ? (input[i] ?? 0) : 0));
       const low = this.low2.process(this.low1.process(x));
       const high = this.high.process(x);
       lowEnergy += low * low;
       highEnergy += high * high;
-      h[base + i] = x - PRE_EMPHASIS * this.lastX;
-      this.lastX = x;
+      this.tonality.push(x);
     }
     this.samples += n;
     const now = this.samples / this.sampleRate;
@@ -240,7 +197,9 @@ export class BreathDetector {
     f.event = null;
     const { onDb, offDb, fullDb } = this.thresholds();
     const loud = levelDb >= offDb;
-    const tonal = this.analyseTonality(n, this.previousLoud);
+    const tonal = this.tonality.isTonal(n, this.previousLoud);
+    f.predictionGainDb = this.tonality.predictionGainDb;
+    f.pulseKurtosis = this.tonality.pulseKurtosis;
     if (tonal && loud) this.gateClosedUntil = now + TONAL_HOLD_S;
     this.previousLoud = loud;
 
@@ -362,37 +321,5 @@ export class BreathDetector {
     this.confirmed = false;
     this.belowOffSince = -1;
     f.event = event;
-  }
-
-  /**
-   * Tonal evidence in the newest block. The kurtosis only counts when the
-   * block before was already loud: a sound that starts inside the block mixes
-   * silence and signal, which reads as peaky whatever the sound is.
-   */
-  private analyseTonality(n: number, previousLoud: boolean): boolean {
-    const h = this.history;
-    const start = h.length - WINDOW;
-    for (let i = 0; i < WINDOW; i++) this.windowed[i] = h[start + i]! * this.hann[i]!;
-    autocorrelate(this.windowed, WINDOW, LPC_ORDER, this.r);
-    const r0 = this.r[0]!;
-    const f = this.frame;
-    f.predictionGainDb = 0;
-    f.pulseKurtosis = 0;
-    if (r0 <= 1e-14) return false;
-    this.r[0] = r0 * (1 + 1e-9); // white-noise correction keeps the recursion stable
-    const error = levinson(this.r, LPC_ORDER, this.a, this.tmp);
-    f.predictionGainDb = 10 * Math.log10(r0 / Math.max(error, 1e-30));
-
-    let s2 = 0;
-    let s4 = 0;
-    for (let i = h.length - n; i < h.length; i++) {
-      let e = h[i]!;
-      for (let j = 1; j <= LPC_ORDER; j++) e += this.a[j]! * h[i - j]!;
-      const e2 = e * e;
-      s2 += e2;
-      s4 += e2 * e2;
-    }
-    f.pulseKurtosis = s2 > 1e-20 ? (n * s4) / (s2 * s2) : 0;
-    return f.predictionGainDb > TONAL_GAIN_DB || (previousLoud && f.pulseKurtosis > PULSE_KURTOSIS);
   }
 }
