@@ -234,11 +234,21 @@ test.describe('stand-alone in a plain browser', () => {
       await page.reload();
       await start(page);
       await expect(page.getByRole('radio', { name: 'G' })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.getByRole('switch', { name: '颤音' })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('switch', { name: '颤音' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
       await expect(page.getByRole('slider', { name: '灵敏度' })).toHaveValue('80');
       await expect(page.locator('.note .key-label')).toContainText('G 调');
-      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lumeo.instrument.settings') ?? '{}'));
-      expect(saved).toEqual({ keyName: 'G', sensitivity: 0.8, vibrato: true, floorDb: expect.any(Number) });
+      const saved = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('lumeo.instrument.settings') ?? '{}'),
+      );
+      expect(saved).toEqual({
+        keyName: 'G',
+        sensitivity: 0.8,
+        vibrato: true,
+        floorDb: expect.any(Number),
+      });
 
       // On a computer keyboard, A S D J K L hold the holes down.
       await page.keyboard.down('KeyA');
