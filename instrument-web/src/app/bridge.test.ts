@@ -161,6 +161,18 @@ describe('the app’s own bridge', () => {
     await expect(bridge.callHandler(HANDLER, 'x')).resolves.toBe(true);
   });
 
+  it('that never answers fails the question after the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const silent: LumeoBridge = { callHandler: () => new Promise(() => undefined) };
+      const asked = askBlowPermission(silent, 'D', 0, 3000);
+      jest.advanceTimersByTime(3000);
+      await expect(asked).rejects.toBeInstanceOf(BridgeTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stand-alone there is none', () => {
     const { win } = framedWindow('');
     expect(resolveBridge(win, null)).toBeNull();

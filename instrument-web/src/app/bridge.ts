@@ -139,15 +139,30 @@ export function resolveBridge(win: HostWindow, channel: ParentChannel | null): L
   return bridge;
 }
 
-/** Asks whether the player may blow now; true only for the answer true. */
+/**
+ * Asks whether the player may blow now; true only for the answer true. A host
+ * that does not answer in time fails the question (whatever its transport).
+ */
 export async function askBlowPermission(
   bridge: LumeoBridge,
   currentKey: string,
   intensity: number,
+  timeoutMs = REPLY_TIMEOUT_MS,
 ): Promise<boolean> {
-  const answer = await bridge.callHandler(HANDLER, 'blow_permission', {
-    currentKey,
-    intensity: Math.round(intensity * 100) / 100,
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new BridgeTimeoutError()), timeoutMs);
   });
-  return answer === true;
+  try {
+    const answer = await Promise.race([
+      bridge.callHandler(HANDLER, 'blow_permission', {
+        currentKey,
+        intensity: Math.round(intensity * 100) / 100,
+      }),
+      late,
+    ]);
+    return answer === true;
+  } finally {
+    clearTimeout(timer);
+  }
 }
