@@ -13,7 +13,7 @@ import { type FingerState, FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
 import { NoteDisplay } from './NoteDisplay';
 import { PermissionGate, type PermissionState } from './PermissionGate';
-import { loadSettings, saveSettings, type Settings } from './settings';
+import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
 
@@ -25,6 +25,7 @@ type Phase = 'waiting' | 'playing';
 
 /** Wires the views, the audio graph, the host bridge and the permission gate together. */
 export class InstrumentApp {
+  private readonly storage: Storage | undefined;
   private readonly settings: Settings;
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
@@ -57,7 +58,8 @@ export class InstrumentApp {
     private readonly hostKind: HostKind,
     bridge: LumeoBridge | null,
   ) {
-    this.settings = loadSettings(window.localStorage);
+    this.storage = pageStorage();
+    this.settings = loadSettings(this.storage);
     this.gate = new PermissionGate({
       // Stand-alone there is nobody to ask: the instrument simply plays.
       ask: bridge
@@ -276,6 +278,6 @@ export class InstrumentApp {
   }
 
   private persist() {
-    saveSettings(window.localStorage, this.settings);
+    saveSettings(this.storage, this.settings);
   }
 }

@@ -37,6 +37,18 @@ export function parseSettings(text: string | null): Settings {
   return { keyName, sensitivity, vibrato: raw.vibrato === true, floorDb };
 }
 
+/**
+ * The page's localStorage, or nothing where the browser refuses it (reading
+ * the property itself throws when storage is blocked for the frame).
+ */
+export function pageStorage(): Storage | undefined {
+  try {
+    return window.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function loadSettings(storage: Storage | undefined): Settings {
   try {
     return parseSettings(storage?.getItem(STORAGE_KEY) ?? null);
