@@ -31,6 +31,23 @@ export class FingeringChart {
     }
   }
 
+  /**
+   * Shows the chart only while `column` has room for it (and the hint only
+   * while it has room for that), rechecked whenever the column changes size.
+   * Returns the check, for when the column's other content changes.
+   */
+  fitInto(column: HTMLElement, hint: HTMLElement): () => void {
+    const fit = () => {
+      this.element.hidden = false;
+      hint.hidden = false;
+      if (column.scrollHeight > column.clientHeight) this.element.hidden = true;
+      if (column.scrollHeight > column.clientHeight) hint.hidden = true;
+    };
+    new ResizeObserver(fit).observe(column);
+    fit();
+    return fit;
+  }
+
   show(fingered: number): void {
     for (const c of this.columns) c.el.classList.toggle('current', c.semitone === fingered);
   }

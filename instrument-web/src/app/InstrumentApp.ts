@@ -52,6 +52,7 @@ export class InstrumentApp {
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
   private frame = 0;
+  private refit = () => undefined as void;
 
   constructor(
     private readonly root: HTMLElement,
@@ -124,6 +125,11 @@ export class InstrumentApp {
         svg(MENU_ICON),
       ),
     );
+    const hint = h(
+      'p',
+      { class: 'hint' },
+      '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
+    );
     const side = h(
       'div',
       { class: 'side' },
@@ -131,11 +137,7 @@ export class InstrumentApp {
       this.meter.element,
       this.status,
       this.chart.element,
-      h(
-        'p',
-        { class: 'hint' },
-        '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
-      ),
+      hint,
       this.blow.element,
     );
     this.root.append(
@@ -146,6 +148,7 @@ export class InstrumentApp {
       this.toast.element,
       this.overlay,
     );
+    this.refit = this.chart.fitInto(side, hint);
     this.render();
   }
 
@@ -185,6 +188,7 @@ export class InstrumentApp {
     }
     this.blow.show(this.micProblem !== null);
     this.render();
+    this.refit();
     this.loop();
   }
 
