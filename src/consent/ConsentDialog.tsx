@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
+import { DialogBackdrop } from '@/ui/DialogBackdrop';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 import { addConsentRuns } from './consentAgreement';
 
@@ -36,13 +37,7 @@ export function ConsentDialog({ onAccept, onRefuse, onDismiss }: ConsentDialogPr
   const buttonWidth = (boxWidth - 2 * INSET - 2 * BAR_END_GAP - BUTTON_GAP) / 2;
 
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="consent-barrier"
-        accessibilityLabel="关闭"
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-      />
+    <DialogBackdrop barrierTestID="consent-barrier" onDismiss={onDismiss}>
       <View testID="consent-dialog" style={[styles.box, { width: boxWidth, height: h(453) }]}>
         <Text style={styles.title}>{CONSENT_TITLE}</Text>
         <ScrollView testID="consent-body" style={[styles.body, { height: height * 0.45 }]}>
@@ -75,17 +70,11 @@ export function ConsentDialog({ onAccept, onRefuse, onDismiss }: ConsentDialogPr
           />
         </View>
       </View>
-    </View>
+    </DialogBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
   box: { backgroundColor: BOX_COLOR, borderRadius: 16, overflow: 'hidden' },
   title: {
     position: 'absolute',

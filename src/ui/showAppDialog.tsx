@@ -1,7 +1,8 @@
 import { type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from './AppButton';
 import { useDesign } from './design';
+import { DialogBackdrop } from './DialogBackdrop';
 import { navigationRef, registerPage, removeRoute, whenReady } from './navigation';
 import { StackActions } from '@react-navigation/native';
 
@@ -68,13 +69,7 @@ function AppDialog({
 }) {
   const { w, width } = useDesign();
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="dialog-barrier"
-        accessibilityLabel="关闭"
-        style={StyleSheet.absoluteFill}
-        onPress={() => onClose()}
-      />
+    <DialogBackdrop barrierTestID="dialog-barrier" onDismiss={() => onClose()}>
       <View style={[styles.surface, { width: Math.min(width - 80, 560) }]} testID="app-dialog">
         <Text style={styles.title}>{options.title}</Text>
         <View style={styles.gap16} />
@@ -112,17 +107,11 @@ function AppDialog({
           />
         </View>
       </View>
-    </View>
+    </DialogBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
   surface: {
     backgroundColor: '#1B1915',
     borderRadius: 16,
