@@ -63,6 +63,8 @@ describe('documents served by the development backend', () => {
     expect(res.data).toContain(`<title>${title}</title>`);
     expect(res.data).toContain(`<h1>${title}</h1>`);
     expect(res.data).not.toMatch(/\{\{|<script/);
+    // The shared style sheet, inlined.
+    expect(res.data).toMatch(/<style>\s*body \{[\s\S]*border-collapse[\s\S]*<\/style>/);
     expect(unbalanced(res.data)).toEqual([]);
   });
 

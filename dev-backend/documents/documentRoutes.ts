@@ -37,15 +37,19 @@ const NOT_FOUND = `<!doctype html>
 `;
 
 /**
- * The five pages by id, each link to another document ("{{privacyPolicy}}")
- * pointing at the id that document is served under.
+ * The five pages by id, each with the shared style sheet in place of
+ * "{{styles}}" (the pages' policy allows inline styles only) and each link to
+ * another document ("{{privacyPolicy}}") pointing at the id that document is
+ * served under.
  */
 export function renderDocuments(ids: DocumentIds, dir = join(__dirname, 'pages')) {
+  const styles = readFileSync(join(dir, 'document.css'), 'utf8').trim();
   const pages = new Map<string, string>();
   for (const key of KEYS) {
     const html = readFileSync(join(dir, DOCUMENT_PAGES[key]), 'utf8').replace(
       /\{\{(\w+)\}\}/g,
       (whole, name: string) => {
+        if (name === 'styles') return styles;
         if (!KEYS.includes(name as keyof DocumentIds)) {
           throw new Error(`${DOCUMENT_PAGES[key]}: unknown link ${whole}`);
         }
