@@ -1,4 +1,4 @@
-import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
+import { fingeringPitches, HOLE_COUNT } from '../core/fingering';
 import { findKey, type FluteKey, KEYS } from '../core/music';
 import { RegisterSelector } from '../core/RegisterSelector';
 import type { FromProcessor, Meter } from '../worklet/messages';
@@ -47,7 +47,8 @@ export class InstrumentApp {
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
-  private fingered = fingeringSemitone(Array(HOLE_COUNT).fill(false));
+  private fingered: readonly number[] = fingeringPitches(Array(HOLE_COUNT).fill(0));
+  private anyFingerDown = false;
   private latest: Meter | null = null;
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
@@ -166,7 +167,7 @@ export class InstrumentApp {
       return;
     }
     this.audio.onMessage((m) => this.onProcessor(m));
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'vibrato', on: this.settings.vibrato });
     if (await this.audio.resume(300)) await this.begin();
     else this.overlay.hidden = false;
@@ -203,8 +204,9 @@ export class InstrumentApp {
   }
 
   private onFingers(state: FingerState) {
-    this.fingered = fingeringSemitone(state.covered);
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.fingered = fingeringPitches(state.coverage);
+    this.anyFingerDown = state.coverage.some((c) => c > 0);
+    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'bend', cents: state.bendCents });
     this.render();
   }
@@ -260,9 +262,13 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const semitone = this.fingered + 12 * (m?.breathing ? register : 0);
-    this.note.show(this.key, semitone, m?.breathing ? register : 0, sounding);
-    this.chart.show(this.fingered);
+    const shown = m?.breathing ? register : 0;
+    const semitone = m?.breathing ? m.semitone : this.fingered[0]!;
+    // Before any finger is down the open tube's ♯4 would be the first thing a
+    // beginner reads; the display says how to start instead.
+    if (this.anyFingerDown || m?.breathing) this.note.show(this.key, semitone, shown, sounding);
+    else this.note.idle(this.key);
+    this.chart.show(Math.round(this.fingered[0]!));
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
