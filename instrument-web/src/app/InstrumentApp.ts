@@ -1,5 +1,5 @@
-import { fingeringPitches, HOLE_COUNT } from '../core/fingering';
-import { findKey, type FluteKey, KEYS } from '../core/music';
+import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
+import { findKey, type FluteKey, KEYS, type Notation } from '../core/music';
 import { RegisterSelector } from '../core/RegisterSelector';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -29,7 +29,7 @@ export class InstrumentApp {
   private readonly settings: Settings;
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
-  private readonly note = new NoteDisplay();
+  private readonly note: NoteDisplay;
   private readonly meter = new BreathMeter(new RegisterSelector().upAt);
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
@@ -73,6 +73,7 @@ export class InstrumentApp {
         this.render();
       },
     });
+    this.note = new NoteDisplay((notation) => this.setNotation(notation));
     this.flute = new FluteView((state) => this.onFingers(state));
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
@@ -129,7 +130,7 @@ export class InstrumentApp {
     const hint = h(
       'p',
       { class: 'hint' },
-      '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
+      '全按为筒音 5̣，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
     );
     const side = h(
       'div',
@@ -149,7 +150,8 @@ export class InstrumentApp {
       this.toast.element,
       this.overlay,
     );
-    this.refit = this.chart.fitInto(side, hint);
+    this.refit = fitHint(side, hint);
+    this.chart.setNotation(this.settings.notation);
     this.render();
   }
 
@@ -220,6 +222,14 @@ export class InstrumentApp {
     this.render();
   }
 
+  private setNotation(notation: Notation) {
+    if (notation === this.settings.notation) return;
+    this.settings.notation = notation;
+    this.chart.setNotation(notation);
+    this.persist();
+    this.render();
+  }
+
   private calibrate() {
     if (this.phase !== 'playing' || this.micProblem) {
       this.toast.show('校准需要麦克风');
@@ -266,9 +276,12 @@ export class InstrumentApp {
     const semitone = m?.breathing ? m.semitone : this.fingered[0]!;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
-    if (this.anyFingerDown || m?.breathing) this.note.show(this.key, semitone, shown, sounding);
-    else this.note.idle(this.key);
-    this.chart.show(Math.round(this.fingered[0]!));
+    const active = this.anyFingerDown || (m?.breathing ?? false);
+    const notation = this.settings.notation;
+    if (active) this.note.show(this.key, notation, semitone, shown, sounding);
+    else this.note.idle(this.key, notation);
+    const nearest = Math.round(semitone);
+    this.chart.show(active && isPlayable(nearest) ? nearest : null);
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
@@ -290,4 +303,19 @@ export class InstrumentApp {
   private persist() {
     saveSettings(this.storage, this.settings);
   }
+}
+
+/**
+ * Shows the hint only while the column has room for it, rechecked whenever
+ * the column changes size; the chart above it always stays. Returns the check,
+ * for when the column's other content changes.
+ */
+function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
+  const fit = () => {
+    hint.hidden = false;
+    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
+  };
+  new ResizeObserver(fit).observe(column);
+  fit();
+  return fit;
 }
