@@ -70,7 +70,10 @@ export class FingeringChart {
 
   /** Lights up the note being played (semitones above the 筒音作5 1), or nothing. */
   show(semitone: number | null): void {
-    const next = semitone === null ? null : (this.columns.find((c) => c.fingering.semitone === semitone) ?? null);
+    const next =
+      semitone === null
+        ? null
+        : (this.columns.find((c) => c.fingering.semitone === semitone) ?? null);
     if (next === this.current) return;
     this.current?.el.classList.remove('current');
     this.current = next;
