@@ -1,5 +1,6 @@
 import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
-import { findKey, type FluteKey, KEYS, type Notation } from '../core/music';
+import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
+import { referenceSemitone } from '../core/tuning';
 import { RegisterSelector } from '../core/RegisterSelector';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -16,9 +17,12 @@ import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
+import { TunerSheet } from './TunerSheet';
 
 const MENU_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const TUNER_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const CALIBRATION_S = 1.5;
 
 type Phase = 'waiting' | 'playing';
@@ -35,6 +39,7 @@ export class InstrumentApp {
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
   private readonly menu = new MenuSheet();
+  private readonly tuner: TunerSheet;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
   private readonly status = h('p', {
@@ -74,6 +79,18 @@ export class InstrumentApp {
       },
     });
     this.note = new NoteDisplay((notation) => this.setNotation(notation));
+    this.tuner = new TunerSheet({
+      onOpen: () => this.audio.post({ type: 'tuner', on: true }),
+      onClose: () => this.audio.post({ type: 'tuner', on: false }),
+      onReference: (tone) =>
+        this.audio.post({
+          type: 'reference',
+          hz:
+            tone === null
+              ? null
+              : midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
+        }),
+    });
     this.flute = new FluteView((state) => this.onFingers(state));
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
@@ -121,6 +138,16 @@ export class InstrumentApp {
         {
           class: 'icon-button',
           type: 'button',
+          'aria-label': '调音器',
+          onclick: () => this.tuner.open(),
+        },
+        svg(TUNER_ICON),
+      ),
+      h(
+        'button',
+        {
+          class: 'icon-button',
+          type: 'button',
           'aria-label': '菜单',
           onclick: () => this.menu.open(),
         },
@@ -147,6 +174,7 @@ export class InstrumentApp {
       h('main', { class: 'stage' }, side, this.flute.element),
       this.controls.element,
       this.menu.element,
+      this.tuner.element,
       this.toast.element,
       this.overlay,
     );
@@ -288,6 +316,16 @@ export class InstrumentApp {
     this.root.dataset.permission = this.permission;
     this.root.dataset.phase = this.phase;
     this.status.textContent = this.statusText(m);
+    this.tuner.show(
+      m?.tunerHz ?? 0,
+      this.key,
+      notation,
+      this.phase !== 'playing'
+        ? '轻触「开始吹奏」后可调音'
+        : this.micProblem
+          ? '调音需要麦克风'
+          : null,
+    );
   }
 
   private statusText(m: Meter | null): string {
