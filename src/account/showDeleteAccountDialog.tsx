@@ -4,7 +4,6 @@ import { showToast } from '@/ui/toast';
 import { DialogText } from './DialogText';
 import { leaveAccount } from './leaveAccount';
 
-
 /** Deletes the account on the backend; only a confirmed deletion clears anything. */
 async function deleteAccount(clearWebData: () => Promise<void>): Promise<void> {
   if (await ApiClient.logout()) {

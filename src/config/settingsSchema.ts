@@ -92,7 +92,8 @@ function text(value: string): string {
 
 // A plausible address, not a full RFC 5322 parser: ASCII local part and a
 // dotted domain of letters, digits and inner hyphens, within the usual lengths.
-const MAIL_ADDRESS = /^[A-Za-z0-9._%+-]{1,64}@(?=.{4,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+const MAIL_ADDRESS =
+  /^[A-Za-z0-9._%+-]{1,64}@(?=.{4,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 
 function mailAddress(value: string): string {
   const address = value.trim();

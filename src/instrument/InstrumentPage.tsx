@@ -115,7 +115,7 @@ export function InstrumentPage({
             logger.debug(`未注册的 JS 消息处理器：${handler}`);
             return null;
           }}
-          shouldNavigate={(url) => routeLink(url, linkActions.current)}
+          shouldNavigate={(url) => routeLink(url, linkActions.current, loopbackOrigin(server.port))}
           onLoadStart={(url) => {
             isLoading.current = true;
             rebuild();

@@ -40,13 +40,13 @@ export interface LinkActions {
 
 /**
  * The instrument web view's decision before every navigation: true lets it
- * happen. An intercepted address runs its action and is always cancelled.
+ * happen. `origin` is the loopback server's (by default the running one's). An intercepted address runs its action and is always cancelled.
  * Everything else goes to the loopback rule, so only the loopback server's
  * pages load in the instrument's view and no other scheme leaves the app.
  */
-export function routeLink(url: string, actions: LinkActions): boolean {
+export function routeLink(url: string, actions: LinkActions, origin?: string): boolean {
   const route = matchLink(url);
-  if (!route) return shouldNavigate(url);
+  if (!route) return shouldNavigate(url, origin);
   logger.debug(`点击了链接：${logAddress(url)}`);
   switch (route.kind) {
     case 'contact':

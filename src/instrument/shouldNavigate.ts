@@ -22,8 +22,8 @@ export function logAddress(url: string): string {
  * instrument's view, so nothing else ever runs with the instrument's bridge
  * and microphone, and no other scheme is handed on to the system.
  */
-export function shouldNavigate(url: string): boolean {
-  const allow = isOnOrigin(url, loopbackOrigin());
+export function shouldNavigate(url: string, origin = loopbackOrigin()): boolean {
+  const allow = isOnOrigin(url, origin);
   const shown = logAddress(url);
   logger.debug(`点击了链接：${shown}`);
   logger.debug(allow ? `允许打开：${shown}` : `拒绝打开：${shown}`);
