@@ -133,7 +133,6 @@ describe('clearing the page storage', () => {
       sessionStorage: store(),
       ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
     };
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const run = (script: string) => new Function('window', script)(win);
     return { win, posted, run };
   }
@@ -185,7 +184,6 @@ describe('clearing the page storage', () => {
       sessionStorage: null,
       ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
     };
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('window', mockNative.injected[0]!)(win);
     expect(JSON.parse(posted[0]!)).toEqual({ lumeo: 'script-done', id: 1 });
   });

@@ -85,7 +85,6 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
     latest.current.onCreated(controller);
     // A page that is gone answers nothing: its waiters are let go.
     return () => [...waiting.values()].forEach((done) => done());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onMessage = (event: WebViewMessageEvent) => {

@@ -117,7 +117,6 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
       window.removeEventListener('message', onMessage);
       [...waiting.values()].forEach((done) => done());
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onLoad = () => {
