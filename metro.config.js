@@ -6,8 +6,8 @@ const config = getDefaultConfig(__dirname);
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
-  keep_classnames: true,
-  keep_fnames: true,
+  keep_classnames: /(Page|Dialog)$/,
+  keep_fnames: /(Page|Dialog)$/,
 };
 
 // The development gallery exists only in preview builds; everywhere else the

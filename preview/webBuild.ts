@@ -24,14 +24,25 @@ const WEB_INPUTS = [
  */
 export function ensureWebBuild(env: Record<string, string> = {}, force = false): void {
   const settingsStamp = JSON.stringify(env);
-  if (!force && !isStale(STAMP, WEB_INPUTS) && readStamp() === settingsStamp) {
+  const settingsChanged = readStamp() !== settingsStamp;
+  if (!force && !settingsChanged && !isStale(STAMP, WEB_INPUTS, [join(WEB_OUT, 'index.html')])) {
     console.log('web build is up to date');
     return;
   }
   console.log('exporting the app for web …');
+  // Metro's transform cache does not know the settings inlined into the
+  // bundle, so it is cleared only when they changed; a source change alone
+  // reuses it (a cold export takes three times as long).
   const r = spawnSync(
     'node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', WEB_OUT, '--clear'],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      WEB_OUT,
+      ...(settingsChanged || force ? ['--clear'] : []),
+    ],
     {
       stdio: 'inherit',
       // The development gallery is linked only into preview builds.
@@ -54,10 +65,11 @@ function readStamp(): string | undefined {
 // the folder is emptied by every build.
 const INSTRUMENT_STAMP = join('.preview', 'instrument.stamp');
 const INSTRUMENT_INPUTS = ['instrument-web', 'package-lock.json'];
+const INSTRUMENT_ENTRY = join('assets', 'dist', 'index.html');
 
 /** Builds the instrument into assets/dist when its sources changed since the last build. */
 export function ensureInstrumentBuild(force = false): void {
-  if (!force && !isStale(INSTRUMENT_STAMP, INSTRUMENT_INPUTS)) {
+  if (!force && !isStale(INSTRUMENT_STAMP, INSTRUMENT_INPUTS, [INSTRUMENT_ENTRY])) {
     console.log('instrument build is up to date');
     return;
   }
