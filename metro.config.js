@@ -1,5 +1,6 @@
-// Metro for phones and web. Function and class names are kept through
-// minification because page routes are named after their component.
+// Metro for phones and web. Page and dialog component names are kept through
+// minification because routes are named after their component ("/HomePage");
+// keeping every name cost about a tenth of the web bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
