@@ -118,3 +118,15 @@ export const adNetworkRoutes: RouteModule = (app) => {
     served: Object.fromEntries(served),
   }));
 };
+
+/** What `npm start` and `npm run dev-backend` print about switching ads and the ad server. */
+export function adsHelp(baseUrl: string, slots?: { splash: string; banner: string }): string[] {
+  const post = (path: string, body: string) =>
+    `curl -X POST -H 'content-type: application/json' -d '${body}' ${baseUrl}${path}`;
+  return [
+    `Ads are on. Off: ${post('__dev/ads', '{"enabled":false}')}  (on: "enabled":true)`,
+    `Ad server answers per slot: ${post(AD_CONTROL_PATH.slice(1), '{"slotId":"*","mode":"no-ad"}')}`,
+    `  modes: ${SLOT_MODES.join(', ')} ("late" waits "delayMs", default ${DEFAULT_LATE_MS})` +
+      (slots ? `; splash slot ${slots.splash}, banner slot ${slots.banner}` : ''),
+  ];
+}
