@@ -40,7 +40,16 @@ async function openAdsPage(page: Page) {
  * slow machine cannot push a countdown or the 30 s refresh ahead of the test.
  */
 async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // The clock runs on while the page is asked its time; on a busy machine it
+  // may pass the chosen moment before the pause lands, so ask again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+      return;
+    } catch (err) {
+      if (attempt === 5 || !String(err).includes('to the past')) throw err;
+    }
+  }
 }
 
 /** The rendered size; a box of no size counts as invisible, so boundingBox() gives nothing for it. */
