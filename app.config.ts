@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as AdSettings from './src/config/adSettings';
 import type * as DocumentSettings from './src/config/documentSettings';
 import type * as SettingsSchema from './src/config/settingsSchema';
 
@@ -21,6 +22,9 @@ const { readDocumentSettings } = requireTs(
   __filename,
 ) as typeof DocumentSettings;
 const lumeoDocs = readDocumentSettings(process.env, { requireAll: true });
+// The ad network's app id and slot ids (LUMEO_AD_*), checked the same way.
+const { readAdSettings } = requireTs('./src/config/adSettings.ts', __filename) as typeof AdSettings;
+const lumeoAds = readAdSettings(process.env, { requireAll: true });
 
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.
@@ -67,7 +71,7 @@ const config: ExpoConfig = {
     ],
     './plugins/withInstrumentAssets',
   ],
-  extra: { lumeo, lumeoDocs },
+  extra: { lumeo, lumeoDocs, lumeoAds },
 };
 
 export default config;

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { documentRoutes } from '../documents/documentRoutes';
+import { adNetworkRoutes } from './adNetwork';
 import { adsRoutes } from './ads';
 import { configRoutes } from './config';
 import { smsRoutes } from './sms';
@@ -9,6 +10,7 @@ import { userRoutes } from './user';
 export const ROUTES: readonly RouteModule[] = [
   configRoutes,
   adsRoutes,
+  adNetworkRoutes,
   smsRoutes,
   userRoutes,
   documentRoutes,
