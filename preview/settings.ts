@@ -23,6 +23,11 @@ import {
   readDocumentSettings,
   type DocumentSettings,
 } from '../src/config/documentSettings';
+import {
+  readWechatSettings,
+  WECHAT_API_BASE_URL_ENV,
+  type WechatSettings,
+} from '../src/config/wechatSettings';
 
 export const SETTINGS_FILE = join('.preview', 'settings.json');
 
@@ -87,6 +92,7 @@ export interface PreviewSettings {
   build: BuildSettings;
   backend: BackendSettings;
   docs: DocumentSettings;
+  wechat: WechatSettings;
   backendPort: number;
 }
 
@@ -104,10 +110,13 @@ export function previewSettings(
     LUMEO_API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
     // The development backend is the documents server too.
     LUMEO_DOCS_BASE_URL: `http://127.0.0.1:${backendPort}`,
+    // And WeChat's OAuth API, with the simulated WeChat app's users.
+    [WECHAT_API_BASE_URL_ENV]: `http://127.0.0.1:${backendPort}`,
     ...lumeoEnv,
   };
   const build = readBuildSettings(merged);
   const docs = readDocumentSettings(merged);
+  const wechat = readWechatSettings(merged);
   const backend = { ...readBackendSettings(merged), documents: docs.ids };
   const buildEnv: Record<string, string> = {
     LUMEO_API_BASE_URL: build.apiBaseUrl,
@@ -117,8 +126,9 @@ export function previewSettings(
     LUMEO_RESPONSE_IV: build.responseIv,
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
     ...documentSettingsEnv(docs),
+    [WECHAT_API_BASE_URL_ENV]: wechat.apiBaseUrl,
   };
-  return { buildEnv, build, backend, docs, backendPort };
+  return { buildEnv, build, backend, docs, wechat, backendPort };
 }
 
 const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;
