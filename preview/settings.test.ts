@@ -35,6 +35,9 @@ describe('preview settings', () => {
       expect(s.backend[k]).toBe(s.build[k]);
     }
     expect(Object.keys(s.buildEnv).sort()).toEqual([
+      'LUMEO_AD_APP_ID',
+      'LUMEO_AD_BANNER_SLOT_ID',
+      'LUMEO_AD_SPLASH_SLOT_ID',
       'LUMEO_API_BASE_URL',
       'LUMEO_DOCS_BASE_URL',
       'LUMEO_DOC_ID_CHILDREN_PRIVACY',

@@ -28,12 +28,21 @@ import {
   WECHAT_API_BASE_URL_ENV,
   type WechatSettings,
 } from '../src/config/wechatSettings';
+import {
+  AD_SETTING_ENV,
+  adSettingsEnv,
+  readAdSettings,
+  type AdSettings,
+} from '../src/config/adSettings';
 
 export const SETTINGS_FILE = join('.preview', 'settings.json');
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const randomAlnum = (n: number) =>
   Array.from({ length: n }, () => ALNUM[randomInt(ALNUM.length)]).join('');
+/** Decimal ids for the ad network; never starting with 0, as the network's never do. */
+const randomDigits = (n: number) =>
+  String(randomInt(1, 10)) + Array.from({ length: n - 1 }, () => randomInt(10)).join('');
 
 /** Variables the preview generates; everything else has a default or is derived. */
 function generate(): Record<string, string> {
@@ -47,6 +56,10 @@ function generate(): Record<string, string> {
     LUMEO_DEV_WECHAT_APP_SECRET: randomAlnum(32),
     // The documents' ids: the backend serves them under these, the app links to them.
     ...Object.fromEntries(Object.values(DOCUMENT_ID_ENV).map((name) => [name, randomAlnum(24)])),
+    // The ad network's ids: the simulated SDK asks the development backend's ad server for these slots.
+    [AD_SETTING_ENV.androidAppId]: randomDigits(10),
+    [AD_SETTING_ENV.androidSplashSlotId]: randomDigits(16),
+    [AD_SETTING_ENV.androidBannerSlotId]: randomDigits(16),
   };
 }
 
@@ -93,6 +106,7 @@ export interface PreviewSettings {
   backend: BackendSettings;
   docs: DocumentSettings;
   wechat: WechatSettings;
+  ads: AdSettings;
   backendPort: number;
 }
 
@@ -118,6 +132,7 @@ export function previewSettings(
   const docs = readDocumentSettings(merged);
   const wechat = readWechatSettings(merged);
   const backend = { ...readBackendSettings(merged), documents: docs.ids };
+  const ads = readAdSettings(merged, { requireAll: true });
   const buildEnv: Record<string, string> = {
     LUMEO_API_BASE_URL: build.apiBaseUrl,
     LUMEO_REQUEST_KEY: build.requestKey,
@@ -127,8 +142,9 @@ export function previewSettings(
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
     ...documentSettingsEnv(docs),
     [WECHAT_API_BASE_URL_ENV]: wechat.apiBaseUrl,
+    ...adSettingsEnv(ads),
   };
-  return { buildEnv, build, backend, docs, wechat, backendPort };
+  return { buildEnv, build, backend, docs, wechat, ads, backendPort };
 }
 
 const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;
