@@ -4,6 +4,7 @@ import { adsRoutes } from './ads';
 import { configRoutes } from './config';
 import { smsRoutes } from './sms';
 import { userRoutes } from './user';
+import { wechatRoutes } from './wechat';
 
 /** Every route module of the development backend; a new module is one more entry here. */
 export const ROUTES: readonly RouteModule[] = [
@@ -11,5 +12,6 @@ export const ROUTES: readonly RouteModule[] = [
   adsRoutes,
   smsRoutes,
   userRoutes,
+  wechatRoutes,
   documentRoutes,
 ];

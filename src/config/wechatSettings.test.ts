@@ -38,8 +38,6 @@ describe('the WeChat API setting', () => {
       'http://127.0.0.1:9',
     );
     expect(checkWechatSettings(undefined).apiBaseUrl).toBe('https://api.weixin.qq.com');
-    expect(() => checkWechatSettings({ apiBaseUrl: 'http://evil.example' })).toThrow(
-      SettingsError,
-    );
+    expect(() => checkWechatSettings({ apiBaseUrl: 'http://evil.example' })).toThrow(SettingsError);
   });
 });

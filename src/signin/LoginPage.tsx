@@ -92,16 +92,12 @@ export function LoginPage() {
         ))}
       </View>
       <View style={[styles.bottom, { bottom: h(28) + insets.bottom }]}>
-        <Image
-          source={bottomImage}
-          style={{ width: w(300), height: w(48) }}
-          resizeMode="contain"
-        />
+        <Image source={bottomImage} style={{ width: w(300), height: w(48) }} resizeMode="contain" />
         <View style={styles.agreementRow}>
           <Pressable
             testID="login-agree"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: isAgreed }}
+            role="checkbox"
+            aria-checked={isAgreed}
             hitSlop={10}
             onPress={() => setAgreed((v) => !v)}
             style={[styles.checkbox, isAgreed ? styles.checked : styles.unchecked]}

@@ -102,7 +102,7 @@ export function PhoneLoginPage() {
           <Text
             testID="code-button"
             accessibilityRole="button"
-            accessibilityState={{ disabled: countdown.isCounting }}
+            aria-disabled={countdown.isCounting}
             onPress={countdown.isCounting ? undefined : requestCode}
             style={[styles.codeButton, { color: codeColor }]}
           >

@@ -8,10 +8,13 @@ import type { WechatAuthRequest, WechatPlugin, WechatResponse } from './types';
 // answer and drops whether the request was sent, so the request goes to the
 // native module directly; every answer (of any kind) arrives on the event
 // the native side emits, which the library listens to as well.
-type SendAuth = (scope: string, state: string, done: (err: unknown, sent?: boolean) => void) => void;
+type SendAuth = (
+  scope: string,
+  state: string,
+  done: (err: unknown, sent?: boolean) => void,
+) => void;
 const native = (NativeModules.WeChat ?? NativeModules.WechatLib) as
-  | { sendAuthRequest?: SendAuth }
-  | undefined;
+  { sendAuthRequest?: SendAuth } | undefined;
 
 function toResponse(raw: Record<string, unknown>): WechatResponse {
   const errCode = typeof raw.errCode === 'number' ? raw.errCode : Number(raw.errCode ?? NaN);
