@@ -112,7 +112,15 @@ export const wechatRoutes: RouteModule = (app, ctx) => {
     if (state.withUnionId) answer.unionid = unionIdOf(issued.user);
     return answer;
   };
-  // WeChat documents GET; the app posts with an empty body. Both answer alike.
+  // WeChat documents GET; the app posts with an empty body, which HTTP
+  // clients label as a form. Both answer alike; the body is never read.
   app.get('/sns/oauth2/access_token', token);
-  app.post('/sns/oauth2/access_token', token);
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_req, _body, done) => done(null, undefined),
+    );
+    scope.post('/sns/oauth2/access_token', token);
+  });
 };
