@@ -76,6 +76,7 @@ describe('WeChat sign-in with the simulated WeChat app', () => {
     const fake = createFakeWechat();
     await service(fake);
     expect(fake.registered).toEqual(['wxdevtest0001']);
+    await flush();
     expect(logger.lines()).toContain('微信是否已安装: true');
   });
 

@@ -57,8 +57,10 @@ export class WechatServiceImpl {
     }
     const isRegistered = await this.plugin.registerApp(this.appId);
     logger.debug(`注册微信SDK: ${isRegistered}`);
-    const isInstalled = await this.plugin.isInstalled();
-    logger.debug(`微信是否已安装: ${isInstalled}`);
+    // Only logged, so the launch does not wait for it (in the preview it is a request).
+    void this.plugin.isInstalled().then((isInstalled) => {
+      logger.debug(`微信是否已安装: ${isInstalled}`);
+    });
   }
 
   /** "微信登录": sends the authorization request; the answer arrives on the subscription. */
