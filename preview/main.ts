@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { adsHelp } from '../dev-backend/routes/adNetwork';
 import { startDevBackend } from '../dev-backend/server';
 import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
@@ -34,6 +35,8 @@ async function main() {
   });
   backend.onSmsCode(({ phone, code }) => console.log(`SMS code for ${phone}: ${code}`));
   console.log(`Lumeo development backend: ${backend.url}`);
+  const { androidSplashSlotId: splash, androidBannerSlotId: banner } = settings.ads;
+  for (const line of adsHelp(backend.url, { splash, banner })) console.log(line);
 
   const metroPort = port + 1;
   const metro = isDev

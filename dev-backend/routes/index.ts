@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { documentRoutes } from '../documents/documentRoutes';
+import { adNetworkRoutes } from './adNetwork';
 import { adsRoutes } from './ads';
 import { configRoutes } from './config';
 import { smsRoutes } from './sms';
@@ -10,6 +11,7 @@ import { wechatRoutes } from './wechat';
 export const ROUTES: readonly RouteModule[] = [
   configRoutes,
   adsRoutes,
+  adNetworkRoutes,
   smsRoutes,
   userRoutes,
   wechatRoutes,

@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
 import { HomePage } from '@/instrument/HomePage';
+import { DevAdsPage } from './DevAdsPage';
 import { DevGalleryPage } from './DevGalleryPage';
 
 /**
@@ -9,4 +10,5 @@ import { DevGalleryPage } from './DevGalleryPage';
 export const devPages: Record<string, () => ReactElement> | undefined = {
   gallery: () => <DevGalleryPage />,
   home: () => <HomePage />,
+  ads: () => <DevAdsPage />,
 };

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fakeWebView } from '@/platform/webview/fake';
 import { renderApp } from '@/test/renderApp';
 import { currentDesign } from '@/ui/design';
+import { AdService } from '@/ads/AdService';
 import { adsEnabled } from '@/ads/adsEnabled';
 import { HomePage } from './HomePage';
 import { LocalWebServer, setAssetServerFactory } from './LocalWebServer';
@@ -33,4 +34,15 @@ it('keeps 35 design units clear at the top and gives the rest to the instrument 
   });
   expect(screen.queryByTestId('banner-ad-view')).toBeNull();
   expect(fakeWebView.props?.uri).toBe('http://localhost:62013/index.html');
+});
+
+it('registers its own ad service while it lives, for the banner to report to', async () => {
+  fakeWebView.reset();
+  adsEnabled.set(false);
+  const { unmount } = await renderApp(() => <HomePage />);
+  await act(async () => {});
+  const service = AdService.registered;
+  expect(service).toBeInstanceOf(AdService);
+  unmount();
+  expect(AdService.registered).toBeUndefined();
 });

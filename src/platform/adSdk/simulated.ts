@@ -9,7 +9,7 @@ import type { AdSdk } from './types';
  * Registration always succeeds and is recorded, options and all.
  */
 export const adSdk = {
-  async register(options) {
+  async register(options): Promise<boolean> {
     simulatedRecord.registrations.push(structuredClone(options));
     return true;
   },

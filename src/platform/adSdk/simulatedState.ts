@@ -10,11 +10,14 @@ export type CreatedView =
 export const simulatedRecord = {
   registrations: [] as AdSdkRegistration[],
   views: [] as CreatedView[],
+  /** Every ad the views loaded; a new ad has a new request id. */
+  loads: [] as { format: 'splash' | 'banner'; adId: string; requestId: string }[],
   /** The ad server; unset, the development backend the app is built against. */
   serverUrl: undefined as string | undefined,
   reset(): void {
     simulatedRecord.registrations = [];
     simulatedRecord.views = [];
+    simulatedRecord.loads = [];
     simulatedRecord.serverUrl = undefined;
   },
 };

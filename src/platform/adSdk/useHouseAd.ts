@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fetchHouseAd, type HouseAd } from './houseAdClient';
-import { adServerUrl, registeredAppId } from './simulatedState';
+import { adServerUrl, registeredAppId, simulatedRecord } from './simulatedState';
 import { AdErrorCodes } from './types';
 
 export type HouseAdState =
@@ -42,6 +42,7 @@ export function useHouseAd(
       .then((result) => {
         if (abort.signal.aborted) return;
         if (result.ok) {
+          simulatedRecord.loads.push({ format, adId: result.ad.id, requestId: result.requestId });
           setState({ phase: 'ready', ad: result.ad });
           latest.current.onLoaded(result.ad);
         } else {
