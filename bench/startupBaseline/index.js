@@ -5,7 +5,14 @@ import { Text, View } from 'react-native';
 
 function App() {
   return (
-    <View style={{ flex: 1, backgroundColor: '#0C0A09', alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: '#0C0A09',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Text testID="baseline-ready" style={{ color: '#FFFFFF' }}>
         Lumeo
       </Text>

@@ -42,7 +42,7 @@ jest.mock('@/ui/navigation', () => ({
 }));
 jest.mock('@/storage/StorageService', () => {
   const service = {
-    init: jest.fn(async () => {
+    init: jest.fn(async (): Promise<unknown> => {
       mockCalls.push('StorageService.init');
       if (mockFailing === 'StorageService.init') throw new Error('StorageService.init failed');
       return service;
