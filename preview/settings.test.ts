@@ -50,6 +50,7 @@ describe('preview settings', () => {
       'LUMEO_RESPONSE_IV',
       'LUMEO_RESPONSE_KEY',
       'LUMEO_SMS_SIGN_TEMPLATE',
+      'LUMEO_SUPPORT_EMAIL',
       'LUMEO_WECHAT_API_BASE_URL',
     ]);
     expect(s.buildEnv.LUMEO_API_BASE_URL).toBe('http://127.0.0.1:18090/');

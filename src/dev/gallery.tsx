@@ -2,6 +2,7 @@ import { type ReactElement } from 'react';
 import { HomePage } from '@/instrument/HomePage';
 import { DevAdsPage } from './DevAdsPage';
 import { DevGalleryPage } from './DevGalleryPage';
+import { DevSignedInPage } from './DevSignedInPage';
 
 /**
  * Development pages a browser journey can open with "?dev=<name>". Linked
@@ -11,4 +12,5 @@ export const devPages: Record<string, () => ReactElement> | undefined = {
   gallery: () => <DevGalleryPage />,
   home: () => <HomePage />,
   ads: () => <DevAdsPage />,
+  'signed-in': () => <DevSignedInPage />,
 };
