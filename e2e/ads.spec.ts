@@ -19,8 +19,11 @@ interface SdkRecord {
 
 async function sdkRecord(page: Page): Promise<SdkRecord> {
   return page.evaluate(() => {
-    const r = (window as unknown as { __lumeoAdSdk: SdkRecord }).__lumeoAdSdk;
-    return { registrations: r.registrations, views: r.views, loads: r.loads };
+    // The SDK's module runs on first use: absent, it was never asked for anything.
+    const r = (window as unknown as { __lumeoAdSdk?: SdkRecord }).__lumeoAdSdk;
+    return r
+      ? { registrations: r.registrations, views: r.views, loads: r.loads }
+      : { registrations: [], views: [], loads: [] };
   });
 }
 
@@ -29,6 +32,24 @@ async function openAdsPage(page: Page) {
   await page.goto('/?dev=ads');
   await expect(page.getByTestId('ads-enabled')).toHaveText('adsEnabled: true');
   await expect(page.getByTestId('ads-backend')).toHaveText('backend: ready');
+  await pauseClock(page);
+}
+
+/**
+ * Stops the page's clock where it is: from here only runFor moves it, so a
+ * slow machine cannot push a countdown or the 30 s refresh ahead of the test.
+ */
+async function pauseClock(page: Page) {
+  // The clock runs on while the page is asked its time; on a busy machine it
+  // may pass the chosen moment before the pause lands, so ask again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+      return;
+    } catch (err) {
+      if (attempt === 5 || !String(err).includes('to the past')) throw err;
+    }
+  }
 }
 
 /** The rendered size; a box of no size counts as invisible, so boundingBox() gives nothing for it. */
@@ -39,8 +60,14 @@ function size(locator: Locator) {
   });
 }
 
+/** A tap, then the few milliseconds the press handling waits on the paused clock. */
 async function tap(page: Page, label: string) {
-  await page.getByText(label, { exact: true }).tap();
+  await tapOn(page, page.getByText(label, { exact: true }));
+}
+
+async function tapOn(page: Page, target: Locator) {
+  await target.tap();
+  await page.clock.runFor(20);
 }
 
 test.describe('the splash ad', () => {
@@ -56,7 +83,7 @@ test.describe('the splash ad', () => {
     await page.clock.runFor(1000);
     await expect(page.getByText('跳过 4')).toBeVisible();
 
-    await page.getByTestId('splash-ad-skip').tap();
+    await tapOn(page, page.getByTestId('splash-ad-skip'));
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('splash-ad-page')).toHaveCount(0);
     await page.keyboard.press('Escape');
@@ -118,7 +145,7 @@ test.describe('the splash ad', () => {
     await expect(page.getByTestId('splash-ad-page')).toBeVisible();
     await page.clock.runFor(4900);
     await expect(page.getByTestId('splash-ad-page')).toBeVisible();
-    await page.clock.runFor(100);
+    await page.clock.runFor(200);
     await expect(page.getByTestId('home-page')).toBeVisible();
     expect(await logLines(page)).toContain('开屏广告失败  4011 广告拉取超时（5000 ms）');
   });
@@ -140,12 +167,13 @@ test.describe('the banner', () => {
     const instrument = (await page.locator('iframe[title="instrument"]').boundingBox())!;
     expect(instrument.y + instrument.height).toBeLessThanOrEqual(box.y + 0.5);
 
-    await page.getByTestId('banner-ad-close').tap();
+    await pauseClock(page);
+    await tapOn(page, page.getByTestId('banner-ad-close'));
     await expect(page.getByTestId('banner-ad-view')).toHaveCount(0);
     expect(await size(area)).toEqual({ width: 0, height: 0 });
-    await page.clock.runFor(29_000);
+    await page.clock.runFor(29_960);
     await expect(page.getByTestId('banner-ad-view')).toHaveCount(0);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(100);
     await expect(area.getByTestId('house-ad')).toBeVisible();
     const { views, loads } = await sdkRecord(page);
     expect(views.map((v) => v.format)).toEqual(['banner', 'banner']);

@@ -11,6 +11,9 @@ import { BannerArea } from './BannerArea';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 
+// The ad server is a real loopback server; on a busy machine its answers take a while.
+jest.setTimeout(20_000);
+
 const BANNER_SLOT = '4200000000000002';
 let backend: DevBackend;
 let restoreFetch: () => void;

@@ -15,6 +15,9 @@ jest.mock('@/instrument/HomePage', () => {
   return { HomePage: () => <Text>home</Text> };
 });
 
+// The ad server is a real loopback server; on a busy machine its answers take a while.
+jest.setTimeout(20_000);
+
 const SPLASH_SLOT = '4200000000000001';
 let backend: DevBackend;
 let restoreFetch: () => void;

@@ -13,6 +13,9 @@ jest.mock('@/instrument/HomePage', () => {
   return { HomePage: () => <T>home</T> };
 });
 
+// Rendering the whole page stack takes a while on a busy machine.
+jest.setTimeout(20_000);
+
 const SPLASH: SplashAdOptions = {
   androidSlotId: '4200000000000001',
   iosSlotId: '',
