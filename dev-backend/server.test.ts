@@ -265,6 +265,7 @@ describe('one-click sign-in by device identity', () => {
     expect(again.data.userVo.userId).toBe(a.data.userVo.userId);
     // A serial number from a phone below SDK 26 is accepted as it is.
     expect((await call('/tool/user/login/v1', { udid: 'R58M41ABCDE' })).code).toBe(1000);
+    expect((await call('/tool/user/login/v1', { udid: 'emulator-5554_x' })).code).toBe(1000);
   });
 });
 

@@ -74,7 +74,7 @@ function identityOf(ctx: BackendContext, p: Record<string, unknown>): Identity {
  * value a whole generation of Android 2.2 phones reported.
  */
 export function isPlausibleDeviceId(udid: string): boolean {
-  if (!/^[0-9A-Za-z]{6,64}$/.test(udid)) return false;
+  if (!/^[0-9A-Za-z_-]{6,64}$/.test(udid) || udid.startsWith('2013-')) return false;
   if (udid.toLowerCase() === 'unknown') return false;
   if (/^(.)\1*$/.test(udid)) return false;
   return udid.toLowerCase() !== SHARED_ANDROID_ID;
