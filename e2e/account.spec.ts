@@ -118,7 +118,8 @@ test('退出登录 leaves nothing of the user and returns to the launch screen',
   expect(await appPrefs(page)).toEqual(expect.arrayContaining(['lumeo.pref.userInfo']));
   const posts: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(backendUrl)) posts.push(r.url());
+    // Only the app's API posts; the preview's simulated ad SDK fetches its ads from the same server.
+    if (r.method() === 'POST' && r.url().startsWith(backendUrl)) posts.push(r.url());
   });
 
   await chooseMenuItem(frame, '退出登录');
