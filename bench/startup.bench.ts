@@ -8,6 +8,16 @@
 // session that one sign-in stored. Each figure is the median of a bounded
 // number of loads. Run it in a private network namespace: the app's loopback
 // server takes its fixed ports.
+//
+// Where the time goes (it prints the milestones of one more load): about half
+// is the app's own start before its first request — parsing and running a
+// bundle four times the baseline's (react-native-web and react-dom as in the
+// baseline, plus navigation, axios, the noble ciphers, svg), reading the
+// protected store and the launch steps. Then the launch's requests, one after
+// another because each needs the one before (configuration, automatic
+// sign-in, ad check), the loopback bind through the preview host, the
+// instrument's frame loading its page and script, and the instrument's own
+// start until its first frame.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
