@@ -20,6 +20,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The build settings reach the bundle inside transformed modules (the app
+// manifest is inlined by the transformer), and Metro's transform cache is
+// shared by every checkout on the machine and survives builds: without the
+// settings in its key, a build can get another build's keys and addresses.
+const settingsKey = Object.entries(process.env)
+  .filter(([k]) => k.startsWith('LUMEO_') || k.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1))
+  .map(([k, v]) => `${k}=${v}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${require('node:crypto')
+  .createHash('sha256')
+  .update(settingsKey)
+  .digest('hex')}`;
+
 module.exports = config;
 
 // A module runs when it is first used, not when the bundle loads: the launch

@@ -53,6 +53,10 @@ async function main() {
     server.listen(port, '127.0.0.1', resolve);
   });
   console.log(`Lumeo preview: http://127.0.0.1:${port}/`);
+  // A fresh browser profile reaches the login page there after consent; the codes of phone sign-in follow below.
+  console.log(
+    `Lumeo login page: http://127.0.0.1:${port}/ (after consent, in a fresh browser profile)`,
+  );
 
   const shutdown = () => {
     metro?.kill('SIGTERM');

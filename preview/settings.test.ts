@@ -51,8 +51,11 @@ describe('preview settings', () => {
       'LUMEO_RESPONSE_KEY',
       'LUMEO_SMS_SIGN_TEMPLATE',
       'LUMEO_SUPPORT_EMAIL',
+      'LUMEO_WECHAT_API_BASE_URL',
     ]);
     expect(s.buildEnv.LUMEO_API_BASE_URL).toBe('http://127.0.0.1:18090/');
+    // The development backend answers WeChat's token requests too.
+    expect(s.buildEnv.LUMEO_WECHAT_API_BASE_URL).toBe('http://127.0.0.1:18090');
     // The backend serves the documents under the very ids the app links to.
     expect(s.buildEnv.LUMEO_DOCS_BASE_URL).toBe('http://127.0.0.1:18090');
     expect(s.backend.documents).toEqual(s.docs.ids);

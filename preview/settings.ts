@@ -24,6 +24,11 @@ import {
   type DocumentSettings,
 } from '../src/config/documentSettings';
 import {
+  readWechatSettings,
+  WECHAT_API_BASE_URL_ENV,
+  type WechatSettings,
+} from '../src/config/wechatSettings';
+import {
   AD_SETTING_ENV,
   adSettingsEnv,
   readAdSettings,
@@ -102,6 +107,7 @@ export interface PreviewSettings {
   build: BuildSettings;
   backend: BackendSettings;
   docs: DocumentSettings;
+  wechat: WechatSettings;
   ads: AdSettings;
   backendPort: number;
 }
@@ -120,10 +126,13 @@ export function previewSettings(
     LUMEO_API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
     // The development backend is the documents server too.
     LUMEO_DOCS_BASE_URL: `http://127.0.0.1:${backendPort}`,
+    // And WeChat's OAuth API, with the simulated WeChat app's users.
+    [WECHAT_API_BASE_URL_ENV]: `http://127.0.0.1:${backendPort}`,
     ...lumeoEnv,
   };
   const build = readBuildSettings(merged);
   const docs = readDocumentSettings(merged);
+  const wechat = readWechatSettings(merged);
   const backend = { ...readBackendSettings(merged), documents: docs.ids };
   const ads = readAdSettings(merged, { requireAll: true });
   const buildEnv: Record<string, string> = {
@@ -135,9 +144,10 @@ export function previewSettings(
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
     LUMEO_SUPPORT_EMAIL: build.supportEmail,
     ...documentSettingsEnv(docs),
+    [WECHAT_API_BASE_URL_ENV]: wechat.apiBaseUrl,
     ...adSettingsEnv(ads),
   };
-  return { buildEnv, build, backend, docs, ads, backendPort };
+  return { buildEnv, build, backend, docs, wechat, ads, backendPort };
 }
 
 const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;

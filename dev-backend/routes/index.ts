@@ -5,6 +5,7 @@ import { adsRoutes } from './ads';
 import { configRoutes } from './config';
 import { smsRoutes } from './sms';
 import { userRoutes } from './user';
+import { wechatRoutes } from './wechat';
 
 /** Every route module of the development backend; a new module is one more entry here. */
 export const ROUTES: readonly RouteModule[] = [
@@ -13,5 +14,6 @@ export const ROUTES: readonly RouteModule[] = [
   adNetworkRoutes,
   smsRoutes,
   userRoutes,
+  wechatRoutes,
   documentRoutes,
 ];
