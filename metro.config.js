@@ -1,9 +1,19 @@
 // Metro for phones and web. Page and dialog component names are kept through
 // minification because routes are named after their component ("/HomePage");
 // keeping every name cost about a tenth of the web bundle.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache is this checkout's own. The shared default under the
+// system's temporary folder lets two checkouts with different build settings
+// (cipher keys, document ids) hand each other transforms with the wrong ones
+// inlined.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
