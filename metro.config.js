@@ -1,19 +1,10 @@
 // Metro for phones and web. Page and dialog component names are kept through
 // minification because routes are named after their component ("/HomePage");
 // keeping every name cost about a tenth of the web bundle.
-const path = require('node:path');
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
-const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-
-// The transform cache is this checkout's own. The shared default under the
-// system's temporary folder lets two checkouts with different build settings
-// (cipher keys, document ids) hand each other transforms with the wrong ones
-// inlined.
-config.cacheStores = [
-  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
-];
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
@@ -39,12 +30,9 @@ const settingsKey = Object.entries(process.env)
   .sort(([a], [b]) => (a < b ? -1 : 1))
   .map(([k, v]) => `${k}=${v}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${require('node:crypto')
-  .createHash('sha256')
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
   .update(settingsKey)
   .digest('hex')}`;
-
-module.exports = config;
 
 // A module runs when it is first used, not when the bundle loads: the launch
 // screen then pays only for what it shows (the web bundle's start-up task
@@ -52,3 +40,5 @@ module.exports = config;
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+module.exports = config;
