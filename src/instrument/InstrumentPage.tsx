@@ -8,7 +8,7 @@ import type { WebViewController } from '@/platform/webview/types';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
 import { useBackHandler } from '@/ui/navigation';
-import { LocalWebServer } from './LocalWebServer';
+import { LocalWebServer, pageAddress } from './LocalWebServer';
 import { loopbackOrigin, shouldNavigate } from './shouldNavigate';
 import { BRIDGE_HANDLER, WebBridge } from './WebBridge';
 import { ErrorIcon } from './ErrorIcon';
@@ -83,7 +83,7 @@ export function InstrumentPage({
     return (
       <View style={styles.fill} testID="instrument-page">
         <InstrumentWebView
-          uri={`http://localhost:${server.port}/index.html`}
+          uri={pageAddress(server.port)}
           trustedOrigin={loopbackOrigin(server.port)}
           onCreated={(web) => {
             controller.current = web;
