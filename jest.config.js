@@ -16,5 +16,5 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Headroom for a machine busy with other work; a test that needs more says so itself.
-  testTimeout: 15_000,
+  testTimeout: 30_000,
 };
