@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
-import { makeTestSettings } from '@/config/makeTestSettings';
+import { previewSettings } from '../preview/settings';
 
 const ROOT = join(__dirname, '..');
 const FIXTURE_DIST = join(ROOT, 'src', 'instrument', '__fixtures__', 'dist');
@@ -32,26 +32,15 @@ const SERVERS = {
   LUMEO_WECHAT_API_BASE_URL: 'https://api.weixin.qq.com/',
 };
 
-function settingsEnv(): Record<string, string> {
-  const s = makeTestSettings();
-  return {
-    LUMEO_REQUEST_KEY: s.requestKey,
-    LUMEO_REQUEST_IV: s.requestIv,
-    LUMEO_RESPONSE_KEY: s.responseKey,
-    LUMEO_RESPONSE_IV: s.responseIv,
-    LUMEO_DOC_ID_USER_AGREEMENT: 'LumeoTestUserAgreement01',
-    LUMEO_DOC_ID_PRIVACY_POLICY: 'LumeoTestPrivacyPolicy01',
-    LUMEO_DOC_ID_PERSONAL_INFO_LIST: 'LumeoTestPersonalInfoList01',
-    LUMEO_DOC_ID_SDK_LIST: 'LumeoTestSharedSdkList01',
-    LUMEO_DOC_ID_CHILDREN_PRIVACY: 'LumeoTestChildrenPrivacy01',
-    ...SERVERS,
-  };
-}
-
 let project: string;
-const env = settingsEnv();
 const inProject = (...parts: string[]) => join(project, ...parts);
 const text = (...parts: string[]) => readFileSync(inProject(...parts), 'utf8');
+
+/** Every setting a build needs, as the preview generates them, with the servers above. */
+function settingsEnv(): Record<string, string> {
+  const { buildEnv } = previewSettings(8091, {}, inProject('settings.json'));
+  return { ...buildEnv, ...SERVERS };
+}
 
 beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'lumeo-prebuild-'));
@@ -64,6 +53,7 @@ beforeAll(async () => {
   }
   mkdirSync(inProject('assets'));
   symlinkSync(join(ROOT, 'assets', 'img'), inProject('assets', 'img'));
+  const env = settingsEnv();
   await promisify(execFile)(
     process.execPath,
     [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--no-install'],
