@@ -77,6 +77,8 @@ const config: ExpoConfig = {
       { image: './assets/img/splash.png', imageWidth: 200, backgroundColor: '#0C0A09' },
     ],
     './plugins/withInstrumentAssets',
+    // Plain HTTP only to the loopback server and to hosts whose settings are http.
+    './plugins/withCleartextHosts',
   ],
   extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat },
 };

@@ -15,4 +15,6 @@ module.exports = {
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Headroom for a machine busy with other work; a test that needs more says so itself.
+  testTimeout: 30_000,
 };

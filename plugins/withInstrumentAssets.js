@@ -6,14 +6,13 @@
 // fails and says how to make it.
 const { withAppBuildGradle, withXcodeProject } = require('expo/config-plugins');
 
+const { addShellPhaseOnce, setGeneratedBlock } = require('./generatedBlock');
+
 const PACKAGED_FOLDER = 'instrument';
-const MARK_BEGIN = '// @generated begin lumeo-instrument-assets';
-const MARK_END = '// @generated end lumeo-instrument-assets';
 const PHASE_NAME = 'Package instrument assets';
 const MISSING = 'assets/dist/index.html is missing: run npm run build:instrument first';
 
-const GRADLE_BLOCK = `${MARK_BEGIN}
-def lumeoInstrumentSource = new File(rootDir, "../assets/dist")
+const GRADLE_BLOCK = `def lumeoInstrumentSource = new File(rootDir, "../assets/dist")
 def lumeoInstrumentAssets = new File(buildDir, "generated/lumeo-instrument-assets")
 def lumeoPackageInstrument = tasks.register("lumeoPackageInstrument", Sync) {
     from(lumeoInstrumentSource)
@@ -26,18 +25,11 @@ def lumeoPackageInstrument = tasks.register("lumeoPackageInstrument", Sync) {
 }
 android.sourceSets.main.assets.srcDirs += lumeoInstrumentAssets
 preBuild.dependsOn(lumeoPackageInstrument)
-${MARK_END}
 `;
 
 /** app/build.gradle with the packaging step, added once. */
 function addInstrumentAssetsToGradle(contents) {
-  const begin = contents.indexOf(MARK_BEGIN);
-  if (begin >= 0) {
-    const end = contents.indexOf(MARK_END, begin);
-    const rest = end >= 0 ? contents.slice(end + MARK_END.length).replace(/^\n/, '') : '';
-    return contents.slice(0, begin) + GRADLE_BLOCK + rest;
-  }
-  return `${contents.replace(/\n*$/, '\n\n')}${GRADLE_BLOCK}`;
+  return setGeneratedBlock(contents, 'lumeo-instrument-assets', GRADLE_BLOCK);
 }
 
 const SHELL_SCRIPT = [
@@ -48,22 +40,11 @@ const SHELL_SCRIPT = [
   'rm -rf "$DEST"',
   'mkdir -p "$DEST"',
   'cp -R "$SRC/." "$DEST/"',
-  // Written escaped, as Xcode itself writes a script into the project file.
-].join('\\n');
+];
 
 /** Adds the copy phase to the app target of an `xcode` project, once. */
 function addInstrumentAssetsPhase(project) {
-  const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
-  const exists = Object.values(phases).some(
-    (phase) => typeof phase === 'object' && phase.name === `"${PHASE_NAME}"`,
-  );
-  if (exists) return project;
-  const target = project.getFirstTarget().uuid;
-  project.addBuildPhase([], 'PBXShellScriptBuildPhase', PHASE_NAME, target, {
-    shellPath: '/bin/sh',
-    shellScript: SHELL_SCRIPT,
-  });
-  return project;
+  return addShellPhaseOnce(project, PHASE_NAME, SHELL_SCRIPT);
 }
 
 function withInstrumentAssets(config) {

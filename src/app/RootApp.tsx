@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { PageStack } from '@/ui/PageStack';
-import { ToastHost } from '@/ui/toast';
 import { LaunchPage } from './LaunchPage';
-import { LoadingOverlayHost } from './LoadingOverlay';
 import { openDevPageFromAddress } from './devEntry';
+import { OverlayHosts } from './OverlayHosts';
 
 /**
- * The root view. Every page sits inside the loading-overlay and toast hosts,
- * so both can be shown from any code, also during a page change.
+ * The root view. The loading-overlay and toast hosts sit above every page
+ * and dialog, so both can be shown from any code, also during a page change.
  */
 export function RootApp() {
   useStopServerWhenTornDown();
@@ -20,8 +19,7 @@ export function RootApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <PageStack home={() => <LaunchPage />} />
-        <LoadingOverlayHost />
-        <ToastHost />
+        <OverlayHosts />
       </View>
     </SafeAreaProvider>
   );

@@ -14,7 +14,6 @@ import { Preferences } from '@/storage/Preferences';
 import { renderApp } from '@/test/renderApp';
 import { stackNames, systemBack } from '@/ui/navigation';
 import { findDocument } from '@/documents/documentList';
-import { CONSENT_RUNS } from './consentAgreement';
 import { showConsentDialog } from './showConsentDialog';
 
 jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
@@ -48,13 +47,20 @@ async function open(onAccepted = jest.fn()) {
   return { plain, preferences, onAccepted };
 }
 
-/** The runs of the agreement text as [kind, text, colour]. */
+/**
+ * The runs of the agreement text as they look: [kind, text, size], where the
+ * kind is told by the run's colour (over the text's own); a line break is
+ * ["lineBreak", size].
+ */
 function shownRuns() {
+  const base = flat(screen.getByTestId('agreement-text') as Node) ?? {};
   return runNodes().map((c) => {
     const text = c.props.children as string;
-    const s = flat(c) ?? {};
-    if (text === '\n') return ['lineBreak', s.fontSize];
-    return [s.color === '#F59E0B' ? 'link' : 'text', text];
+    const { color, fontSize } = { ...base, ...flat(c) };
+    if (text === '\n') return ['lineBreak', fontSize];
+    const kind =
+      color === '#F59E0B' ? 'link' : color === '#3D3D3D' ? 'text' : `colour ${String(color)}`;
+    return [kind, text, fontSize];
   });
 }
 
@@ -69,6 +75,49 @@ beforeEach(() => {
   fakeDocumentView.reset();
 });
 
+// The agreement text as the dialog must show it, run by run: [kind, text].
+const SIX = '      ';
+const EXPECTED_RUNS = [
+  ['text', `${SIX}请您务必阅读、充分理解`],
+  ['link', '《用户协议》'],
+  ['text', '和'],
+  ['link', '《隐私政策》'],
+  [
+    'text',
+    '各条款，充分了解信息/权限申请情况，帮助您了解本软件所提供的服务以及我们收集、使用、存储您个人信息的情况，并告知您所享有的相关权利及可能承担的义务。',
+  ],
+  ['lineBreak'],
+  ['text', `${SIX}未经您的授权同意，我们不会主动向任何第三方共享您的个人信息。您可以通过`],
+  ['link', '《个人信息清单》'],
+  ['text', '和'],
+  ['link', '《第三方SDK共享清单》'],
+  ['text', '了解本软件接入的第三方SDK服务商基本信息以及其他我们与第三方共享信息的情况。'],
+  ['lineBreak'],
+  ['text', `${SIX}如果您是14周岁以下的未成年人，您需要和您的监护人一起仔细阅读`],
+  ['link', '《儿童隐私政策》'],
+  ['text', '，并在征得您监护人同意后，使用我们的产品、服务或向我们提供信息。'],
+  ['lineBreak'],
+  ['text', `${SIX}您可以阅读`],
+  ['link', '《用户协议》'],
+  ['text', '、'],
+  ['link', '《隐私政策》'],
+  ['text', '、'],
+  ['link', '《个人信息清单》'],
+  ['text', '、'],
+  ['link', '《第三方SDK共享清单》'],
+  ['text', '以及'],
+  ['link', '《儿童隐私政策》'],
+  ['text', '了解详细信息。如您同意，请点击\u201c同意\u201d开始接受我们的服务。'],
+  ['lineBreak'],
+  ['text', `${SIX}1. 您的个人信息将受到严格保密，我们不会将您的个人信息泄露给他人；`],
+  ['lineBreak'],
+  ['text', `${SIX}2. 所需权限不会默认或强制开启，您有权拒绝授权权限，不会影响基本功能的使用。`],
+  ['lineBreak'],
+  ['lineBreak'],
+  ['lineBreak'],
+  ['lineBreak'],
+];
+
 describe('consent dialog', () => {
   it('shows the title and the agreement text, all 35 runs in order', async () => {
     await open();
@@ -78,26 +127,24 @@ describe('consent dialog', () => {
       fontSize: 14,
       color: '#3D3D3D',
     });
+    expect(EXPECTED_RUNS).toHaveLength(35);
+    // Plain runs and links are size 14, line breaks size 16.
     expect(shownRuns()).toEqual(
-      CONSENT_RUNS.map((r) =>
-        r[0] === 'lineBreak' ? ['lineBreak', 16] : r[0] === 'link' ? ['link', `《${r[1]}》`] : r,
-      ),
+      EXPECTED_RUNS.map((run) => (run[0] === 'lineBreak' ? ['lineBreak', 16] : [...run, 14])),
     );
-    expect(CONSENT_RUNS).toHaveLength(35);
-    expect(CONSENT_RUNS.filter((r) => r[0] === 'link')).toHaveLength(10);
-    expect(CONSENT_RUNS.slice(-4)).toEqual(Array(4).fill(['lineBreak']));
   });
 
-  it.each([1, 7, 13, 17, 29, 31])('begins run %i with exactly six spaces', (n) => {
-    const [, text] = CONSENT_RUNS[n - 1] as readonly [string, string];
+  it.each([1, 7, 13, 17, 29, 31])('begins run %i with exactly six spaces', async (n) => {
+    await open();
+    const text = runNodes()[n - 1]!.props.children as string;
     expect(text).toMatch(/^ {6}[^ ]/);
   });
 
-  it('keeps the full-width quotation marks of run 27', () => {
-    expect(CONSENT_RUNS[26]).toEqual([
-      'text',
+  it('keeps the full-width quotation marks of run 27', async () => {
+    await open();
+    expect(runNodes()[26]!.props.children).toBe(
       '了解详细信息。如您同意，请点击\u201c同意\u201d开始接受我们的服务。',
-    ]);
+    );
   });
 
   it('lays out the box, body and buttons on the design canvas', async () => {

@@ -15,7 +15,7 @@ import { useDesign } from '@/ui/design';
 import { openPage, useBackHandler } from '@/ui/navigation';
 import { clearWebData } from './clearWebData';
 import { routeLink, type LinkActions } from './linkRouter';
-import { LocalWebServer } from './LocalWebServer';
+import { LocalWebServer, pageAddress } from './LocalWebServer';
 import { loopbackOrigin } from './shouldNavigate';
 import { BRIDGE_HANDLER, WebBridge } from './WebBridge';
 import { ErrorIcon } from './ErrorIcon';
@@ -104,7 +104,7 @@ export function InstrumentPage({
     return (
       <View style={styles.fill} testID="instrument-page">
         <InstrumentWebView
-          uri={`http://localhost:${server.port}/index.html`}
+          uri={pageAddress(server.port)}
           trustedOrigin={loopbackOrigin(server.port)}
           onCreated={(web) => {
             controller.current = web;

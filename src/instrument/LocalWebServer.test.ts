@@ -1,10 +1,13 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { logger } from '@/lib/logger';
 import { createNodeSocketServer } from '@/platform/socketServer/node';
 import { AssetHttpServer } from './AssetHttpServer';
 import {
   ALTERNATE_PORT,
   LocalWebServer,
+  pageAddress,
   setAssetServerFactory,
   type AssetServer,
 } from './LocalWebServer';
@@ -81,8 +84,13 @@ it('moves to the alternate port when the start-up port is taken, and the address
   try {
     await expect(server.start()).resolves.toBe(true);
     expect(server.port).toBe(ALTERNATE_PORT);
-    expect(`http://localhost:${server.port}/index.html`).toBe('http://localhost:8080/index.html');
-    expect((await request(real.get(ALTERNATE_PORT)!, '/index.html')).status).toBe(200);
+    const address = pageAddress(server.port);
+    expect(address).toBe('http://localhost:8080/index.html');
+    // The page the instrument loads is there, on the port the address names.
+    const { port, pathname } = new URL(address);
+    const page = await request(real.get(Number(port))!, pathname);
+    expect(page.status).toBe(200);
+    expect(page.body.equals(readFileSync(join(FIXTURE_DIST, 'index.html')))).toBe(true);
     const lines = starts();
     expect(lines[0]).toMatch(/^❌ 本地服务器启动失败：.*port/);
     expect(lines[1]).toBe('✅ 切换端口后启动成功：http://localhost:8080');

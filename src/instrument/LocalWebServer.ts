@@ -14,6 +14,11 @@ export function setAssetServerFactory(f: AssetServerFactory) {
   factory = f;
 }
 
+/** The instrument's page on the loopback server: what the instrument page loads. */
+export function pageAddress(port: number): string {
+  return `http://localhost:${port}/index.html`;
+}
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }

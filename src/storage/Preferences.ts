@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import { preferencesBackend } from '@/platform/preferences';
 import type { PreferencesBackend, PrefValue } from '@/platform/preferences/types';
 import { secureStorageBackend } from '@/platform/secureStorage';
@@ -10,6 +11,24 @@ export interface PreferencesBackends {
   secure: SecureStorageBackend;
   /** Keys kept in `secure` instead of `plain`. */
   protectedKeys?: readonly string[];
+}
+
+/**
+ * A protected value the key store cannot open (its key was invalidated, say
+ * after a device restore) reads as absent. Failing the load instead would stop
+ * every launch at the storage step, and only sign-out clears the store.
+ */
+async function readProtected(secure: SecureStorageBackend, key: string): Promise<string | null> {
+  try {
+    return await secure.get(key);
+  } catch (err) {
+    // The key store's reason and the key's name; the value was never read.
+    logger.debug(
+      `读取受保护数据失败，按未存储处理: ${key}`,
+      err instanceof Error ? err : String(err),
+    );
+    return null;
+  }
 }
 
 const defaultBackends: PreferencesBackends = {
@@ -51,7 +70,9 @@ export class Preferences {
     const [plain, secured] = await Promise.all([
       backends.plain.loadAll(),
       Promise.all(
-        [...p.protectedKeys].map(async (k) => [k, await backends.secure.get(k)] as const),
+        [...p.protectedKeys].map(
+          async (k) => [k, await readProtected(backends.secure, k)] as const,
+        ),
       ),
     ]);
     plain.forEach((v, k) => {

@@ -132,6 +132,32 @@ describe('StorageService', () => {
     await expect(storage.init()).rejects.toThrow('preferences unavailable');
   });
 
+  it('loads with a protected value the key store cannot open, as if it were absent', async () => {
+    const plain = createFakePreferences({ userInfo: '{"id":7}', hasOpened: true });
+    const secure = createFakeSecureStorage({
+      token: 'tok-4f2a9c',
+      configVo: '{"configVo":{}}',
+      wechat_app_secret: 'S3CRET',
+    });
+    secure.unreadable.add('token');
+    logger.clear();
+    const storage = await new StorageService({
+      openPreferences: () => Preferences.load({ plain, secure }),
+    }).init();
+    expect(storage.getString('token')).toBe('');
+    expect(storage.getString('configVo')).toBe('{"configVo":{}}');
+    expect(storage.getString('wechat_app_secret')).toBe('S3CRET');
+    expect(storage.getString('userInfo')).toBe('{"id":7}');
+    const log = logger.lines().join('\n');
+    expect(log).toContain('读取受保护数据失败，按未存储处理: token');
+    expect(log).toContain('StorageService初始化本地存储管理器');
+    expect(log).not.toContain('tok-4f2a9c');
+    // A new sign-in writes over the broken value.
+    await expect(storage.setString('token', 'fresh')).resolves.toBe(true);
+    expect(storage.getString('token')).toBe('fresh');
+    expect(secure.values.get('token')).toBe('fresh');
+  });
+
   it('answers the registered instance', async () => {
     const { storage } = await setUp();
     StorageService.register(storage);

@@ -2,10 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { LoadingOverlayHost } from '@/app/LoadingOverlay';
+import { OverlayHosts } from '@/app/OverlayHosts';
 import { navigationRef } from '@/ui/navigation';
 import { PageStack } from '@/ui/PageStack';
-import { ToastHost } from '@/ui/toast';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -18,8 +17,7 @@ export async function renderApp(home: () => ReactElement) {
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={{ flex: 1 }}>
         <PageStack home={home} />
-        <LoadingOverlayHost />
-        <ToastHost />
+        <OverlayHosts />
       </View>
     </SafeAreaProvider>,
   );

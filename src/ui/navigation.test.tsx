@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { advance, renderApp } from '@/test/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames, systemBack } from './navigation';
 import { showAppDialog } from './showAppDialog';
-import { showToast } from './toast';
+import { showToast, TOAST_VISIBLE_MS } from './toast';
 
 function HomeFixture() {
   return <Text>home</Text>;
@@ -49,6 +49,22 @@ describe('page stack', () => {
     await act(async () => closePage());
     expect(stackNames()).toEqual(['/HomeFixture']);
     // With nothing below, closing does nothing.
+    await act(async () => closePage());
+    expect(stackNames()).toEqual(['/HomeFixture']);
+  });
+
+  it.each([
+    ['right after the first call', 0],
+    ['while the toast slides away on its own', TOAST_VISIBLE_MS + 50],
+  ])('closes the page at once on a second call %s', async (_, wait) => {
+    await renderApp(() => <HomeFixture />);
+    await act(async () => openPage(() => <FirstPage />));
+    await act(async () => showToast('稍等'));
+    if (wait) await advance(wait);
+    else await act(async () => closePage());
+    // The toast is on its way out but still on screen.
+    expect(screen.getByText('稍等')).toBeTruthy();
+    expect(stackNames()).toEqual(['/HomeFixture', '/FirstPage']);
     await act(async () => closePage());
     expect(stackNames()).toEqual(['/HomeFixture']);
   });

@@ -6,7 +6,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { useCallback, type ComponentType, type ReactElement } from 'react';
-import { closeToast, isToastShown } from './toast';
+import { closeToast } from './toast';
 
 // The page stack. A page is any element; its route is named "/" + the name
 // of its component type, which is what the duplicate-open rule compares.
@@ -91,12 +91,13 @@ export function openAsOnlyPage(pageBuilder: PageBuilder): void {
   });
 }
 
-/** Closes a toast on screen; otherwise the top page when there is one below it. */
+/**
+ * Closes a toast on screen; otherwise the top page when there is one below
+ * it. A toast already sliding away does not count, so a second call closes
+ * the page at once.
+ */
 export function closePage(): void {
-  if (isToastShown()) {
-    closeToast();
-    return;
-  }
+  if (closeToast()) return;
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 

@@ -18,57 +18,75 @@ interface Toast {
 
 interface ToastState {
   queue: Toast[];
-  /** Set when the toast on screen must leave before its time is up. */
-  closingId: number | null;
+  /**
+   * The toast on screen once it has started to leave, for whatever reason
+   * (its time is up, a swipe, `closeToast`). A leaving toast no longer counts
+   * as shown, so the next `closePage` goes to the page at once.
+   */
+  leavingId: number | null;
 }
 
 let nextId = 1;
-const store = createStore<ToastState>(() => ({ queue: [], closingId: null }));
+const store = createStore<ToastState>(() => ({ queue: [], leavingId: null }));
 
 /** Shows a toast and returns at once. */
 export function showToast(message: string): void {
   store.setState((s) => ({ queue: [...s.queue, { id: nextId++, message }] }));
 }
 
+/** True while a toast is on screen and not yet on its way out. */
 export function isToastShown(): boolean {
-  return store.getState().queue.length > 0;
+  const { queue, leavingId } = store.getState();
+  return queue.length > 0 && queue[0]!.id !== leavingId;
 }
 
-/** Starts the exit of the toast on screen; true when there was one. */
+/** Starts the exit of the toast on screen; true when there was one that was not already leaving. */
 export function closeToast(): boolean {
-  const head = store.getState().queue[0];
-  if (!head) return false;
-  store.setState({ closingId: head.id });
+  if (!isToastShown()) return false;
+  startLeaving(store.getState().queue[0]!.id);
   return true;
+}
+
+function startLeaving(id: number) {
+  if (store.getState().queue[0]?.id === id) store.setState({ leavingId: id });
 }
 
 function removeToast(id: number) {
   store.setState((s) => ({
     queue: s.queue.filter((t) => t.id !== id),
-    closingId: s.closingId === id ? null : s.closingId,
+    leavingId: s.leavingId === id ? null : s.leavingId,
   }));
 }
 
 export function ToastHost() {
   const head = useStore(store, (s) => s.queue[0]);
-  const isClosing = useStore(store, (s) => head !== undefined && s.closingId === head.id);
+  const isLeaving = useStore(store, (s) => head !== undefined && s.leavingId === head.id);
   if (!head) return null;
-  return <ToastView key={head.id} toast={head} isClosing={isClosing} />;
+  return <ToastView key={head.id} toast={head} isLeaving={isLeaving} />;
 }
 
-function ToastView({ toast, isClosing }: { toast: Toast; isClosing: boolean }) {
+function ToastView({ toast, isLeaving }: { toast: Toast; isLeaving: boolean }) {
   const insets = useSafeAreaInsets();
-  const [motion] = useState(() => createToastMotion(toast.id));
+  const [motion] = useState(() =>
+    createToastMotion(
+      () => startLeaving(toast.id),
+      () => removeToast(toast.id),
+    ),
+  );
 
   useEffect(() => {
     motion.enter();
     const timer = setTimeout(motion.leave, TOAST_VISIBLE_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      // A host torn down mid-slide still ends the toast's exit.
+      motion.stop();
+    };
   }, [motion]);
 
   useEffect(() => {
-    if (isClosing) motion.leave();
-  }, [isClosing, motion]);
+    if (isLeaving) motion.leave();
+  }, [isLeaving, motion]);
 
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
@@ -85,16 +103,20 @@ function ToastView({ toast, isClosing }: { toast: Toast; isClosing: boolean }) {
   );
 }
 
-/** Slide in, slide out once, and follow a swipe that can throw the toast away. */
-function createToastMotion(id: number) {
+/**
+ * Slide in, slide out once, and follow a swipe that can throw the toast away.
+ * The store hears of the exit as the slide starts, whatever started it.
+ */
+function createToastMotion(onLeaving: () => void, onGone: () => void) {
   const offset = new Animated.Value(-120);
   const drag = new Animated.ValueXY();
   let hasLeft = false;
   const leave = () => {
     if (hasLeft) return;
     hasLeft = true;
+    onLeaving();
     Animated.timing(offset, { toValue: -160, duration: SLIDE_MS, useNativeDriver: false }).start(
-      () => removeToast(id),
+      onGone,
     );
   };
   const pan = PanResponder.create({
@@ -115,6 +137,8 @@ function createToastMotion(id: number) {
     enter: () =>
       Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start(),
     leave,
+    /** Ends any slide at once; an exit under way still completes. */
+    stop: () => offset.stopAnimation(),
     pan,
     transform: [{ translateY: Animated.add(offset, lift) }, { translateX: drag.x }],
   };
