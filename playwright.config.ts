@@ -4,6 +4,11 @@ import { findChromium } from './scripts/findChromium.mjs';
 const port = Number(process.env.LUMEO_E2E_PORT ?? 8091);
 const executablePath = findChromium();
 
+// These journeys take the app's fixed loopback ports (62013, 8080) away, or
+// need them free, which no other journey's home page may disturb: they run
+// on their own, after all the others.
+const TAKES_LOOPBACK_PORTS = /instrument-host\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -29,6 +34,10 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: TAKES_LOOPBACK_PORTS },
+    { name: 'loopback ports', testMatch: TAKES_LOOPBACK_PORTS, dependencies: ['journeys'] },
+  ],
   webServer: {
     command: `node_modules/.bin/tsx preview/main.ts --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
