@@ -52,6 +52,10 @@ export interface DetectorFrame {
   predictionGainDb: number;
   /** Kurtosis of the prediction error over the newest block (3 for noise). */
   pulseKurtosis: number;
+  /** Share of the spectrum in narrow peaks (tones, harmonics), 0–1. */
+  peakShare: number;
+  /** Periodicity at a voice's pitch period, 0–1. */
+  voicing: number;
   calibrating: boolean;
 }
 
@@ -79,11 +83,30 @@ const HYSTERESIS_DB = 6;
  */
 const RELATIVE_RELEASE_DB = 28;
 const BREATH_LEVEL_TAU_S = 0.2;
+/**
+ * A drop this deep below the breath's level is the tongue stopping the air
+ * (single tonguing), not a breath's wobble: it ends the note after a much
+ * shorter hold, so notes with gaps of 30 ms come out separate.
+ */
+const TONGUED_DROP_DB = 24;
+const TONGUED_HOLD_S = 0.008;
+/**
+ * An onset must rise this far above the lowest of the last few blocks: the
+ * decaying tail of a breath that just ended is no new breath.
+ */
+const ONSET_RISE_DB = 6;
+const RECENT_BLOCKS = 4;
 /** Tonal evidence within this time after an onset cancels it. */
 export const CONFIRM_S = 0.013;
 const TONAL_HOLD_S = 0.15;
+/** Tonal evidence this soon after an onset takes even a confirmed breath back (see `during`). */
+export const RETRACT_S = 0.12;
+/** Blocks in a row of tonal evidence that retract a confirmed breath. */
+const RETRACT_BLOCKS = 2;
 /** Breath puts at least this share of its energy in the low band; hiss does not. */
 const MIN_LOW_SHARE = 0.2;
+/** A sample this close to full scale means the input clipped. */
+const CLIP = 0.99;
 
 export class BreathDetector {
   readonly sampleRate: number;
@@ -94,7 +117,7 @@ export class BreathDetector {
   private readonly low1: Biquad;
   private readonly low2: Biquad;
   private readonly high: Biquad;
-  private readonly tonality = new TonalityAnalyser();
+  private readonly tonality: TonalityAnalyser;
 
   private samples = 0;
   private floorDb = DEFAULT_FLOOR_DB;
@@ -103,6 +126,9 @@ export class BreathDetector {
   private confirmed = false;
   private onsetTime = 0;
   private belowOffSince = -1;
+  private tonalBlocks = 0;
+  private readonly recentDb = new Float64Array(RECENT_BLOCKS).fill(-130);
+  private recentAt = 0;
   private gateClosedUntil = -1;
   private previousLoud = false;
   private intensity = 0;
@@ -128,6 +154,8 @@ export class BreathDetector {
     gateClosed: false,
     predictionGainDb: 0,
     pulseKurtosis: 0,
+    peakShare: 0,
+    voicing: 0,
     calibrating: false,
   };
 
@@ -135,6 +163,7 @@ export class BreathDetector {
     this.sampleRate = sampleRate;
     this.dcBlock = Biquad.highpass(sampleRate, 50);
     this.notches = new OwnPitchNotches(sampleRate);
+    this.tonality = new TonalityAnalyser(sampleRate);
     // Fourth-order Butterworth low band (two sections).
     this.low1 = Biquad.lowpass(sampleRate, 1000, 0.541);
     this.low2 = Biquad.lowpass(sampleRate, 1000, 1.307);
@@ -177,9 +206,12 @@ export class BreathDetector {
     const n = Math.min(length, MAX_BLOCK);
     let lowEnergy = 0;
     let highEnergy = 0;
+    let clipped = false;
     this.tonality.startBlock(n);
     for (let i = 0; i < n; i++) {
-      const x = this.notches.process(this.dcBlock.process(input ? (input[i] ?? 0) : 0));
+      const raw = input ? (input[i] ?? 0) : 0;
+      if (raw >= CLIP || raw <= -CLIP) clipped = true;
+      const x = this.notches.process(this.dcBlock.process(raw));
       const low = this.low2.process(this.low1.process(x));
       const high = this.high.process(x);
       lowEnergy += low * low;
@@ -197,9 +229,11 @@ export class BreathDetector {
     f.event = null;
     const { onDb, offDb, fullDb } = this.thresholds();
     const loud = levelDb >= offDb;
-    const tonal = this.tonality.isTonal(n, this.previousLoud);
+    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped);
     f.predictionGainDb = this.tonality.predictionGainDb;
     f.pulseKurtosis = this.tonality.pulseKurtosis;
+    f.peakShare = this.tonality.peakShare;
+    f.voicing = this.tonality.voicing;
     if (tonal && loud) this.gateClosedUntil = now + TONAL_HOLD_S;
     this.previousLoud = loud;
 
@@ -214,6 +248,9 @@ export class BreathDetector {
     } else {
       this.during(levelDb, offDb, tonal, now, dt, f);
     }
+
+    this.recentDb[this.recentAt] = levelDb;
+    this.recentAt = (this.recentAt + 1) % RECENT_BLOCKS;
 
     const target = this.breathing
       ? Math.max(0, Math.min(1, (levelDb - offDb) / (fullDb - offDb))) ** 1.4
@@ -255,11 +292,20 @@ export class BreathDetector {
     dt: number,
     f: DetectorFrame,
   ) {
-    if (levelDb >= onDb && !tonal && now >= this.gateClosedUntil && lowShare >= MIN_LOW_SHARE) {
+    let recentMin = Infinity;
+    for (const db of this.recentDb) recentMin = Math.min(recentMin, db);
+    if (
+      levelDb >= onDb &&
+      levelDb >= recentMin + ONSET_RISE_DB &&
+      !tonal &&
+      now >= this.gateClosedUntil &&
+      lowShare >= MIN_LOW_SHARE
+    ) {
       this.breathing = true;
       this.confirmed = false;
       this.onsetTime = now;
       this.belowOffSince = -1;
+      this.tonalBlocks = 0;
       this.peak = 0;
       this.breathLevelDb = levelDb;
       f.event = 'onset';
@@ -283,15 +329,19 @@ export class BreathDetector {
     dt: number,
     f: DetectorFrame,
   ) {
-    if (!this.confirmed) {
-      if (tonal) {
+    if (now - this.onsetTime < RETRACT_S) {
+      // Speech often starts with breath-like aspiration ("h", "t", "q") and
+      // a tone with its chiff; voicing or a pitch that turns up soon after
+      // the onset takes the breath back, confirmed or not.
+      this.tonalBlocks = tonal ? this.tonalBlocks + 1 : 0;
+      if (this.tonalBlocks >= (this.confirmed ? RETRACT_BLOCKS : 1)) {
         this.stop('cancel', f);
         return;
       }
-      if (now - this.onsetTime >= CONFIRM_S) {
-        this.confirmed = true;
-        f.event = 'confirm';
-      }
+    }
+    if (!this.confirmed && now - this.onsetTime >= CONFIRM_S) {
+      this.confirmed = true;
+      f.event = 'confirm';
     }
     const releaseDb = Math.max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
     if (levelDb >= releaseDb) {
@@ -300,7 +350,10 @@ export class BreathDetector {
       this.belowOffSince = -1;
     } else if (this.belowOffSince < 0) {
       this.belowOffSince = now - dt;
-    } else if (now - this.belowOffSince >= RELEASE_HOLD_S) {
+    } else if (
+      now - this.belowOffSince >=
+      (levelDb < this.breathLevelDb - TONGUED_DROP_DB ? TONGUED_HOLD_S : RELEASE_HOLD_S)
+    ) {
       this.stop(this.confirmed ? 'release' : 'cancel', f);
     }
   }

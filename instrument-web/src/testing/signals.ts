@@ -38,6 +38,17 @@ export interface BreathOptions extends Segment {
   seed?: number;
   /** Slow level wander of a real breath, in dB (peak). */
   wobbleDb?: number;
+  /** Rate of the wander, Hz (3.1 by default). */
+  wobbleHz?: number;
+  /** Where the turbulence spectrum starts to fall, Hz (800 by default). */
+  cornerHz?: number;
+  /** Second-order sections of that fall: 1 (12 dB/octave) or 2 (24, the default). */
+  slope?: 1 | 2;
+  /**
+   * Level of the broadband part up to 6 kHz against the turbulence, dB; by
+   * default a flat part at about a twentieth of the turbulence's amplitude.
+   */
+  broadbandDb?: number;
 }
 
 /**
@@ -46,22 +57,36 @@ export interface BreathOptions extends Segment {
  */
 export function addBreath(out: Float32Array, sampleRate: number, o: BreathOptions): void {
   const rnd = new Random(o.seed ?? 1);
-  const lp1 = Biquad.lowpass(sampleRate, 800);
-  const lp2 = Biquad.lowpass(sampleRate, 800);
+  const corner = o.cornerHz ?? 800;
+  const lp1 = Biquad.lowpass(sampleRate, corner);
+  const lp2 =
+    (o.slope ?? 2) === 2 ? Biquad.lowpass(sampleRate, corner) : new Biquad().setIdentity();
+  const broad1 = Biquad.lowpass(sampleRate, 6000);
+  const broad2 = Biquad.lowpass(sampleRate, 6000);
+  // The turbulence part of unit variance has about corner/(sr/2) of white noise's power.
+  const broadAmp =
+    o.broadbandDb === undefined ? 0 : dbToAmp(o.broadbandDb) * Math.sqrt(corner / 6000);
   const ramp = o.rampS ?? 0.01;
   const first = Math.max(0, Math.floor(o.at * sampleRate));
   const last = Math.min(out.length, Math.ceil((o.at + o.duration) * sampleRate));
   const noise = new Float32Array(last - first);
   let sumSq = 0;
   for (let i = 0; i < noise.length; i++) {
-    const v = lp2.process(lp1.process(rnd.gaussian())) + 0.05 * rnd.gaussian();
+    let v = lp2.process(lp1.process(rnd.gaussian()));
+    v +=
+      o.broadbandDb === undefined
+        ? 0.05 * rnd.gaussian()
+        : broadAmp * broad2.process(broad1.process(rnd.gaussian()));
     noise[i] = v;
     sumSq += v * v;
   }
   const amp = dbToAmp(o.levelDb) / Math.sqrt(sumSq / Math.max(1, noise.length) + 1e-20);
+  const wobbleHz = o.wobbleHz ?? 3.1;
   for (let i = first; i < last; i++) {
     const t = i / sampleRate;
-    const wobble = o.wobbleDb ? dbToAmp(o.wobbleDb * Math.sin(2 * Math.PI * 3.1 * (t - o.at))) : 1;
+    const wobble = o.wobbleDb
+      ? dbToAmp(o.wobbleDb * Math.sin(2 * Math.PI * wobbleHz * (t - o.at)))
+      : 1;
     out[i]! += amp * wobble * envelope(t, o, ramp) * noise[i - first]!;
   }
 }
