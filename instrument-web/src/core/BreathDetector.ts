@@ -99,8 +99,9 @@ const RECENT_BLOCKS = 4;
 /** Tonal evidence within this time after an onset cancels it. */
 export const CONFIRM_S = 0.013;
 const TONAL_HOLD_S = 0.15;
+const VOICE_LIKE_HOLD_S = 0.1;
 /** Tonal evidence this soon after an onset takes even a confirmed breath back (see `during`). */
-export const RETRACT_S = 0.12;
+export const RETRACT_S = 0.2;
 /** Blocks in a row of tonal evidence that retract a confirmed breath. */
 const RETRACT_BLOCKS = 2;
 /** Breath puts at least this share of its energy in the low band; hiss does not. */
@@ -127,6 +128,8 @@ export class BreathDetector {
   private onsetTime = 0;
   private belowOffSince = -1;
   private tonalBlocks = 0;
+  private probationPower = 0;
+  private probationBlocks = 0;
   private readonly recentDb = new Float64Array(RECENT_BLOCKS).fill(-130);
   private recentAt = 0;
   private gateClosedUntil = -1;
@@ -234,7 +237,13 @@ export class BreathDetector {
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;
     f.voicing = this.tonality.voicing;
-    if (tonal && loud) this.gateClosedUntil = now + TONAL_HOLD_S;
+    if (tonal && loud) {
+      this.gateClosedUntil = now + TONAL_HOLD_S;
+    } else if (loud && now < this.gateClosedUntil && this.tonality.isVoiceLike()) {
+      // Speech goes on between its clearly voiced stretches (consonants,
+      // breathy endings): weaker evidence keeps a closed gate closed.
+      this.gateClosedUntil = Math.max(this.gateClosedUntil, now + VOICE_LIKE_HOLD_S);
+    }
     this.previousLoud = loud;
 
     if (this.calibrateUntil >= 0) {
@@ -246,7 +255,7 @@ export class BreathDetector {
     } else if (!this.breathing) {
       this.idle(levelDb, onDb, lowShare, tonal, now, dt, f);
     } else {
-      this.during(levelDb, offDb, tonal, now, dt, f);
+      this.during(levelDb, onDb, offDb, tonal, now, dt, f);
     }
 
     this.recentDb[this.recentAt] = levelDb;
@@ -306,6 +315,8 @@ export class BreathDetector {
       this.onsetTime = now;
       this.belowOffSince = -1;
       this.tonalBlocks = 0;
+      this.probationPower = 10 ** (levelDb / 10);
+      this.probationBlocks = 1;
       this.peak = 0;
       this.breathLevelDb = levelDb;
       f.event = 'onset';
@@ -323,6 +334,7 @@ export class BreathDetector {
 
   private during(
     levelDb: number,
+    onDb: number,
     offDb: number,
     tonal: boolean,
     now: number,
@@ -339,9 +351,19 @@ export class BreathDetector {
         return;
       }
     }
-    if (!this.confirmed && now - this.onsetTime >= CONFIRM_S) {
-      this.confirmed = true;
-      f.event = 'confirm';
+    if (!this.confirmed) {
+      this.probationPower += 10 ** (levelDb / 10);
+      this.probationBlocks++;
+      if (now - this.onsetTime >= CONFIRM_S) {
+        // A lone loud block of a rumbling room is no breath: a breath stays up.
+        const meanDb = 10 * Math.log10(this.probationPower / this.probationBlocks);
+        if (meanDb < onDb) {
+          this.stop('cancel', f);
+          return;
+        }
+        this.confirmed = true;
+        f.event = 'confirm';
+      }
     }
     const releaseDb = Math.max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
     if (levelDb >= releaseDb) {

@@ -26,8 +26,8 @@ const PULSE_KURTOSIS = 9;
 
 /** Rate the spectrum is taken at, about; the input is decimated by a whole factor to it. */
 const SPECTRUM_RATE = 12000;
-/** 512 points at ~12 kHz: ~43 ms, ~23 Hz per bin, enough to resolve a voice's harmonics from 100 Hz up. */
-const SPECTRUM_SIZE = 512;
+/** 1024 points at ~12 kHz: ~85 ms, ~12 Hz per bin, enough to resolve a low voice's harmonics. */
+const SPECTRUM_SIZE = 1024;
 const LOW_HZ = 150;
 /** Below this the DC block shapes the spectrum; no neighbourhood reaches down there. */
 const FLOOR_HZ = 90;
@@ -35,13 +35,18 @@ const HIGH_HZ = 4000;
 /** Bins either side that a peak's own main lobe covers (Hann), left out of its neighbourhood. */
 const LOBE = 2;
 /** Bins either side that make the neighbourhood. */
-const SPAN = 12;
+const SPAN = 24;
 /** How far a peak must stand above its neighbourhood's mean power. */
 const PEAK_RATIO = 20;
 const TONAL_PEAK_SHARE = 0.85;
 const MAX_WHITENED = 50;
 /** Whitened autocorrelation at a voice's period above which the sound is voiced. */
-const VOICED = 0.45;
+const VOICED = 0.36;
+const VOICING_SMOOTHING = 0.4;
+/** How often the spectrum is taken, seconds. */
+const SPECTRUM_HOP_S = 0.005;
+const VOICE_LIKE = 0.22;
+const VOICE_LIKE_PEAK_SHARE = 0.5;
 const HIGHEST_VOICE_HZ = 500;
 const LOWEST_VOICE_HZ = 70;
 
@@ -71,6 +76,8 @@ export class TonalityAnalyser {
   private readonly power = new Float64Array(SPECTRUM_SIZE / 2);
   private readonly prefix = new Float64Array(SPECTRUM_SIZE / 2 + 1);
   private readonly floorBin: number;
+  private readonly spectrumHop: number;
+  private sinceSpectrum = Infinity;
   private readonly whitened = new Float64Array(SPECTRUM_SIZE / 2);
   private readonly shortestPeriod: number;
   private readonly longestPeriod: number;
@@ -99,6 +106,7 @@ export class TonalityAnalyser {
       Biquad.lowpass(sampleRate, cut, 1.307),
     ];
     const binHz = rate / SPECTRUM_SIZE;
+    this.spectrumHop = Math.round(sampleRate * SPECTRUM_HOP_S);
     this.shortestPeriod = Math.floor(rate / HIGHEST_VOICE_HZ);
     this.longestPeriod = Math.ceil(rate / LOWEST_VOICE_HZ);
     this.floorBin = Math.max(1, Math.round(FLOOR_HZ / binHz));
@@ -131,13 +139,25 @@ export class TonalityAnalyser {
    */
   isTonal(n: number, previousLoud: boolean, clipped: boolean): boolean {
     this.predict(n);
-    this.peakShare = this.spectralPeakShare();
-    this.voicing = this.periodicity();
+    this.sinceSpectrum += n;
+    if (this.sinceSpectrum >= this.spectrumHop) {
+      // The spectrum moves little in a hop against its window; every few
+      // milliseconds is often enough and keeps the audio thread light.
+      this.sinceSpectrum = 0;
+      this.peakShare = this.spectralPeakShare();
+      // Voicing lasts; the best lag of whitened noise jumps about from one spectrum to the next.
+      this.voicing += (this.periodicity() - this.voicing) * VOICING_SMOOTHING;
+    }
     return (
       this.peakShare > TONAL_PEAK_SHARE ||
       this.voicing > VOICED ||
       (previousLoud && !clipped && this.pulseKurtosis > PULSE_KURTOSIS)
     );
+  }
+
+  /** Weaker evidence than `isTonal`, of the last block measured: too weak to stop a breath. */
+  isVoiceLike(): boolean {
+    return this.voicing > VOICE_LIKE || this.peakShare > VOICE_LIKE_PEAK_SHARE;
   }
 
   private predict(n: number) {
