@@ -2,6 +2,9 @@ import { Biquad } from './Biquad';
 import { OwnPitchNotches } from './OwnPitchNotches';
 import { MAX_BLOCK, TonalityAnalyser } from './TonalityAnalyser';
 
+// Bound once: a lookup of the global `Math` per sample is slow under Jest.
+const { min, max, log10, exp } = Math;
+
 /**
  * Breath detection on the microphone, one audio block at a time.
  *
@@ -83,6 +86,7 @@ const HYSTERESIS_DB = 6;
  */
 const RELATIVE_RELEASE_DB = 28;
 const BREATH_LEVEL_TAU_S = 0.2;
+const BREATH_LEVEL_RISE_TAU_S = 0.02;
 /**
  * A drop this deep below the breath's level is the tongue stopping the air
  * (single tonguing), not a breath's wobble: it ends the note after a much
@@ -176,7 +180,7 @@ export class BreathDetector {
   }
 
   setSensitivity(value: number): void {
-    this.sensitivity = Math.min(1, Math.max(0, value));
+    this.sensitivity = min(1, max(0, value));
   }
 
   getSensitivity(): number {
@@ -188,7 +192,7 @@ export class BreathDetector {
   }
 
   setFloor(db: number): void {
-    this.floorDb = Math.max(MIN_FLOOR_DB, db);
+    this.floorDb = max(MIN_FLOOR_DB, db);
     this.floorKnown = true;
   }
 
@@ -206,7 +210,7 @@ export class BreathDetector {
 
   /** Processes one block (missing input counts as silence) and returns the shared frame. */
   process(input: Float32Array | undefined, length = input?.length ?? 128): DetectorFrame {
-    const n = Math.min(length, MAX_BLOCK);
+    const n = min(length, MAX_BLOCK);
     let lowEnergy = 0;
     let highEnergy = 0;
     let clipped = false;
@@ -224,7 +228,7 @@ export class BreathDetector {
     this.samples += n;
     const now = this.samples / this.sampleRate;
     const dt = n / this.sampleRate;
-    const levelDb = 10 * Math.log10(lowEnergy / n + 1e-13);
+    const levelDb = 10 * log10(lowEnergy / n + 1e-13);
     const lowShare = lowEnergy / (lowEnergy + highEnergy + 1e-20);
 
     const f = this.frame;
@@ -242,7 +246,7 @@ export class BreathDetector {
     } else if (loud && now < this.gateClosedUntil && this.tonality.isVoiceLike()) {
       // Speech goes on between its clearly voiced stretches (consonants,
       // breathy endings): weaker evidence keeps a closed gate closed.
-      this.gateClosedUntil = Math.max(this.gateClosedUntil, now + VOICE_LIKE_HOLD_S);
+      this.gateClosedUntil = max(this.gateClosedUntil, now + VOICE_LIKE_HOLD_S);
     }
     this.previousLoud = loud;
 
@@ -250,7 +254,7 @@ export class BreathDetector {
       this.calibrate(lowEnergy / n, now, f);
     } else if (!this.floorKnown) {
       // Start-up: follow the room quickly before anything may count as breath.
-      this.floorDb += (Math.max(MIN_FLOOR_DB, levelDb) - this.floorDb) * Math.min(1, dt / 0.02);
+      this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
       if (now >= WARMUP_S) this.floorKnown = true;
     } else if (!this.breathing) {
       this.idle(levelDb, onDb, lowShare, tonal, now, dt, f);
@@ -261,12 +265,10 @@ export class BreathDetector {
     this.recentDb[this.recentAt] = levelDb;
     this.recentAt = (this.recentAt + 1) % RECENT_BLOCKS;
 
-    const target = this.breathing
-      ? Math.max(0, Math.min(1, (levelDb - offDb) / (fullDb - offDb))) ** 1.4
-      : 0;
+    const target = this.breathing ? max(0, min(1, (levelDb - offDb) / (fullDb - offDb))) ** 1.4 : 0;
     const tau = target > this.intensity ? ATTACK_TAU_S : RELEASE_TAU_S;
-    this.intensity += (target - this.intensity) * (1 - Math.exp(-dt / tau));
-    if (this.breathing) this.peak = Math.max(this.peak, this.intensity);
+    this.intensity += (target - this.intensity) * (1 - exp(-dt / tau));
+    if (this.breathing) this.peak = max(this.peak, this.intensity);
 
     f.breathing = this.breathing;
     f.confirmed = this.confirmed;
@@ -288,7 +290,7 @@ export class BreathDetector {
     const onDb = this.floorDb + 22 - 14 * s;
     const offDb = onDb - HYSTERESIS_DB;
     // A strong blow at a phone's microphone is around -10 dBFS in the low band.
-    const fullDb = Math.max(onDb + 15, -6 - 10 * s);
+    const fullDb = max(onDb + 15, -6 - 10 * s);
     return { onDb, offDb, fullDb };
   }
 
@@ -302,7 +304,7 @@ export class BreathDetector {
     f: DetectorFrame,
   ) {
     let recentMin = Infinity;
-    for (const db of this.recentDb) recentMin = Math.min(recentMin, db);
+    for (let i = 0; i < RECENT_BLOCKS; i++) recentMin = min(recentMin, this.recentDb[i]!);
     if (
       levelDb >= onDb &&
       levelDb >= recentMin + ONSET_RISE_DB &&
@@ -323,12 +325,12 @@ export class BreathDetector {
       return;
     }
     if (levelDb < this.floorDb) {
-      const target = Math.max(MIN_FLOOR_DB, levelDb);
-      this.floorDb += (target - this.floorDb) * (1 - Math.exp(-dt / FLOOR_FALL_TAU_S));
+      const target = max(MIN_FLOOR_DB, levelDb);
+      this.floorDb += (target - this.floorDb) * (1 - exp(-dt / FLOOR_FALL_TAU_S));
     } else if (levelDb < onDb) {
       // Only quiet-ish blocks raise the floor: speech or music above the
       // threshold must not make the detector deaf.
-      this.floorDb = Math.min(levelDb, this.floorDb + FLOOR_RISE_DB_PER_S * dt);
+      this.floorDb = min(levelDb, this.floorDb + FLOOR_RISE_DB_PER_S * dt);
     }
   }
 
@@ -356,7 +358,7 @@ export class BreathDetector {
       this.probationBlocks++;
       if (now - this.onsetTime >= CONFIRM_S) {
         // A lone loud block of a rumbling room is no breath: a breath stays up.
-        const meanDb = 10 * Math.log10(this.probationPower / this.probationBlocks);
+        const meanDb = 10 * log10(this.probationPower / this.probationBlocks);
         if (meanDb < onDb) {
           this.stop('cancel', f);
           return;
@@ -365,10 +367,11 @@ export class BreathDetector {
         f.event = 'confirm';
       }
     }
-    const releaseDb = Math.max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
+    const releaseDb = max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
     if (levelDb >= releaseDb) {
-      this.breathLevelDb +=
-        (levelDb - this.breathLevelDb) * (1 - Math.exp(-dt / BREATH_LEVEL_TAU_S));
+      // Up quickly (a breath reaches its level within its ramp), down slowly.
+      const tau = levelDb > this.breathLevelDb ? BREATH_LEVEL_RISE_TAU_S : BREATH_LEVEL_TAU_S;
+      this.breathLevelDb += (levelDb - this.breathLevelDb) * (1 - exp(-dt / tau));
       this.belowOffSince = -1;
     } else if (this.belowOffSince < 0) {
       this.belowOffSince = now - dt;
@@ -386,7 +389,7 @@ export class BreathDetector {
     if (this.breathing) this.stop(this.confirmed ? 'release' : 'cancel', f);
     if (now >= this.calibrateUntil) {
       this.calibrateUntil = -1;
-      this.setFloor(10 * Math.log10(this.calibrationSum / this.calibrationBlocks + 1e-13) + 1);
+      this.setFloor(10 * log10(this.calibrationSum / this.calibrationBlocks + 1e-13) + 1);
       f.event = 'calibrated';
     }
   }

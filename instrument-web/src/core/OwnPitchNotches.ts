@@ -26,7 +26,11 @@ export class OwnPitchNotches {
 
   process(x: number): number {
     let y = x;
-    for (const notch of this.notches) y = notch.process(y);
+    // An untuned notch is an identity with no state, so only tuned sets run.
+    for (let set = 0; set < 2; set++) {
+      if (this.pitch[set] === 0) continue;
+      for (let k = set * HARMONICS; k < (set + 1) * HARMONICS; k++) y = this.notches[k]!.process(y);
+    }
     return y;
   }
 

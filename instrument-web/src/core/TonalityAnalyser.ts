@@ -2,6 +2,9 @@ import { Biquad } from './Biquad';
 import { Fft } from './fft';
 import { autocorrelate, levinson } from './lpc';
 
+// Bound once: a lookup of the global `Math` per sample is slow under Jest.
+const { sqrt, min, max, log10 } = Math;
+
 /**
  * The tonality measures of the breath detector, over the newest samples of
  * the detection signal.
@@ -98,9 +101,9 @@ export class TonalityAnalyser {
     for (let i = 0; i < SPECTRUM_SIZE; i++) {
       this.specWindow[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / SPECTRUM_SIZE);
     }
-    this.factor = Math.max(1, Math.round(sampleRate / SPECTRUM_RATE));
+    this.factor = max(1, Math.round(sampleRate / SPECTRUM_RATE));
     const rate = sampleRate / this.factor;
-    const cut = Math.min(HIGH_HZ * 1.15, rate * 0.45);
+    const cut = min(HIGH_HZ * 1.15, rate * 0.45);
     this.antiAlias = [
       Biquad.lowpass(sampleRate, cut, 0.541),
       Biquad.lowpass(sampleRate, cut, 1.307),
@@ -109,9 +112,9 @@ export class TonalityAnalyser {
     this.spectrumHop = Math.round(sampleRate * SPECTRUM_HOP_S);
     this.shortestPeriod = Math.floor(rate / HIGHEST_VOICE_HZ);
     this.longestPeriod = Math.ceil(rate / LOWEST_VOICE_HZ);
-    this.floorBin = Math.max(1, Math.round(FLOOR_HZ / binHz));
-    this.lowBin = Math.max(this.floorBin + LOBE + 1, Math.round(LOW_HZ / binHz));
-    this.highBin = Math.min(SPECTRUM_SIZE / 2 - SPAN - 1, Math.round(HIGH_HZ / binHz));
+    this.floorBin = max(1, Math.round(FLOOR_HZ / binHz));
+    this.lowBin = max(this.floorBin + LOBE + 1, Math.round(LOW_HZ / binHz));
+    this.highBin = min(SPECTRUM_SIZE / 2 - SPAN - 1, Math.round(HIGH_HZ / binHz));
   }
 
   /** Makes room for a block of `n` samples, which `push` then fills. */
@@ -171,7 +174,7 @@ export class TonalityAnalyser {
     if (r0 <= 1e-14) return;
     this.r[0] = r0 * (1 + 1e-9); // white-noise correction keeps the recursion stable
     const error = levinson(this.r, LPC_ORDER, this.a, this.tmp);
-    this.predictionGainDb = 10 * Math.log10(r0 / Math.max(error, 1e-30));
+    this.predictionGainDb = 10 * log10(r0 / max(error, 1e-30));
     let s2 = 0;
     let s4 = 0;
     for (let i = h.length - n; i < h.length; i++) {
@@ -206,13 +209,13 @@ export class TonalityAnalyser {
     let whole = 0;
     let inPeaks = 0;
     for (let k = this.lowBin; k <= this.highBin; k++) {
-      const from = Math.max(this.floorBin, k - SPAN);
+      const from = max(this.floorBin, k - SPAN);
       const left = (prefix[k - LOBE]! - prefix[from]!) / (k - LOBE - from);
       const right = (prefix[k + SPAN + 1]! - prefix[k + LOBE + 1]!) / (SPAN - LOBE);
-      const level = Math.sqrt(left * right) + 1e-30;
+      const level = sqrt(left * right) + 1e-30;
       const w = p[k]! / level;
-      this.whitened[k] = Math.min(w, MAX_WHITENED);
-      whole += Math.min(w, 1);
+      this.whitened[k] = min(w, MAX_WHITENED);
+      whole += min(w, 1);
       if (p[k]! >= p[k - 1]! && p[k]! >= p[k + 1]! && w > PEAK_RATIO) inPeaks += w;
     }
     return inPeaks / (whole + inPeaks);
@@ -241,7 +244,7 @@ export class TonalityAnalyser {
     this.fft.transform(this.re, this.im);
     let best = 0;
     for (let lag = this.shortestPeriod; lag <= this.longestPeriod; lag++) {
-      best = Math.max(best, this.re[lag]!);
+      best = max(best, this.re[lag]!);
     }
     return best / (2 * sum);
   }

@@ -7,6 +7,10 @@
 import { Biquad } from '../core/Biquad';
 import { Random } from '../core/random';
 import { dbToAmp, type Segment } from './signals';
+import { gaussian } from './gaussian';
+
+// Bound once: a lookup of the global `Math` per sample is slow under Jest.
+const { sin, sqrt, min, max, floor, ceil, exp, abs, round, PI } = Math;
 
 export type NoiseColour = 'white' | 'pink' | 'brown';
 
@@ -26,7 +30,7 @@ export function addColouredNoise(
   let brown = 0;
   let sumSq = 0;
   for (let i = 0; i < noise.length; i++) {
-    const w = rnd.gaussian();
+    const w = gaussian(rnd);
     let v = w;
     if (colour === 'pink') {
       b0 = 0.99765 * b0 + w * 0.099046;
@@ -40,7 +44,7 @@ export function addColouredNoise(
     noise[i] = v;
     sumSq += v * v;
   }
-  const amp = dbToAmp(levelDb) / Math.sqrt(sumSq / Math.max(1, noise.length) + 1e-20);
+  const amp = dbToAmp(levelDb) / sqrt(sumSq / max(1, noise.length) + 1e-20);
   for (let i = 0; i < out.length; i++) out[i]! += amp * noise[i]!;
 }
 
@@ -51,9 +55,9 @@ export function addHum(out: Float32Array, sampleRate: number, hz: number, levelD
     const t = i / sampleRate;
     out[i]! +=
       amp *
-      (0.8 * Math.sin(2 * Math.PI * hz * t) +
-        0.45 * Math.sin(4 * Math.PI * hz * t + 1) +
-        0.3 * Math.sin(6 * Math.PI * hz * t + 2));
+      (0.8 * sin(2 * PI * hz * t) +
+        0.45 * sin(4 * PI * hz * t + 1) +
+        0.3 * sin(6 * PI * hz * t + 2));
   }
 }
 
@@ -77,44 +81,42 @@ export function addFluteTone(out: Float32Array, sampleRate: number, o: FluteTone
   const rnd = new Random(o.seed);
   const partials = [1, 0.35 + 0.3 * rnd.next(), 0.15 + 0.2 * rnd.next(), 0.1 * rnd.next(), 0.06];
   const power = partials.reduce((s, p) => s + p * p, 0) / 2;
-  const amp = dbToAmp(o.levelDb) / Math.sqrt(power);
+  const amp = dbToAmp(o.levelDb) / sqrt(power);
   const band = Biquad.bandpass(sampleRate, 1500 + 2000 * rnd.next(), 0.7);
   const low = Biquad.lowpass(sampleRate, 600);
   const noiseAmp = dbToAmp(o.levelDb + o.noiseDb) * 2;
   const vibHz = 4.5 + 1.5 * rnd.next();
   const vib = o.vibratoCents ?? 0;
-  const first = Math.max(0, Math.floor(o.at * sampleRate));
-  const last = Math.min(out.length, Math.ceil((o.at + o.duration) * sampleRate));
+  const first = max(0, floor(o.at * sampleRate));
+  const last = min(out.length, ceil((o.at + o.duration) * sampleRate));
   let phase = 0;
   for (let i = first; i < last; i++) {
     const local = (i - first) / sampleRate;
     const tail = (last - i) / sampleRate;
-    const build = Math.min(1, local / o.attackS) ** 2;
-    const fade = Math.min(1, tail / 0.05);
-    const vibrato = local > 0.25 ? vib * Math.sin(2 * Math.PI * vibHz * local) : 0;
-    phase += (2 * Math.PI * o.hz * 2 ** (vibrato / 1200)) / sampleRate;
+    const build = min(1, local / o.attackS) ** 2;
+    const fade = min(1, tail / 0.05);
+    const vibrato = local > 0.25 ? vib * sin(2 * PI * vibHz * local) : 0;
+    phase += (2 * PI * o.hz * 2 ** (vibrato / 1200)) / sampleRate;
     let v = 0;
-    for (let k = 0; k < partials.length; k++) v += partials[k]! * Math.sin((k + 1) * phase);
-    const chiff = 1 + 3 * Math.exp(-local / (o.attackS * 0.6));
-    const w = rnd.gaussian();
+    for (let k = 0; k < partials.length; k++) v += partials[k]! * sin((k + 1) * phase);
+    const chiff = 1 + 3 * exp(-local / (o.attackS * 0.6));
+    const w = gaussian(rnd);
     const noise = band.process(w) + 0.3 * low.process(w);
-    out[i]! += fade * (amp * build * v + noiseAmp * chiff * Math.min(1, local / 0.004) * noise);
+    out[i]! += fade * (amp * build * v + noiseAmp * chiff * min(1, local / 0.004) * noise);
   }
 }
 
 /** Band-limited upsampling (linear interpolation, then a low pass below the old Nyquist). */
 export function resample(input: Float32Array, from: number, to: number): Float32Array {
   if (from === to) return input.slice();
-  const out = new Float32Array(Math.floor((input.length * to) / from));
-  const lp = [0.541, 1.307, 0.541, 1.307].map((q) =>
-    Biquad.lowpass(to, Math.min(from, to) * 0.45, q),
-  );
+  const out = new Float32Array(floor((input.length * to) / from));
+  const lp = [0.541, 1.307, 0.541, 1.307].map((q) => Biquad.lowpass(to, min(from, to) * 0.45, q));
   for (let i = 0; i < out.length; i++) {
     const x = (i * from) / to;
-    const j = Math.floor(x);
+    const j = floor(x);
     const frac = x - j;
     let v = (input[j] ?? 0) * (1 - frac) + (input[j + 1] ?? 0) * frac;
-    for (const f of lp) v = f.process(v);
+    for (let k = 0; k < lp.length; k++) v = lp[k]!.process(v);
     out[i] = v;
   }
   return out;
@@ -140,7 +142,7 @@ export function addPlacedSpeech(
   const lift = Biquad.lowpass(sampleRate, 220);
   const liftGain = dbToAmp(o.proximityDb) - 1;
   const wet = schroeder(sampleRate, o.reverb);
-  const shaped = new Float32Array(speech.length + Math.round(0.4 * sampleRate));
+  const shaped = new Float32Array(speech.length + round(0.4 * sampleRate));
   let sumSq = 0;
   let active = 0;
   for (let i = 0; i < shaped.length; i++) {
@@ -148,13 +150,13 @@ export function addPlacedSpeech(
     const dry = x + liftGain * lift.process(x);
     const v = dry + o.reverb * wet(dry);
     shaped[i] = v;
-    if (Math.abs(x) > 1e-3) {
+    if (abs(x) > 1e-3) {
       sumSq += v * v;
       active++;
     }
   }
-  const amp = dbToAmp(o.levelDb) / Math.sqrt(sumSq / Math.max(1, active) + 1e-20);
-  const first = Math.round(o.at * sampleRate);
+  const amp = dbToAmp(o.levelDb) / sqrt(sumSq / max(1, active) + 1e-20);
+  const first = round(o.at * sampleRate);
   for (let i = 0; i < shaped.length && first + i < out.length; i++) {
     out[first + i]! += amp * shaped[i]!;
   }
@@ -164,24 +166,26 @@ export function addPlacedSpeech(
 function schroeder(sampleRate: number, size: number): (x: number) => number {
   const scale = sampleRate / 48000;
   const combs = [1557, 1617, 1491, 1422].map((n) => ({
-    buf: new Float32Array(Math.round(n * scale * (1 + size))),
+    buf: new Float32Array(round(n * scale * (1 + size))),
     at: 0,
   }));
   const allpasses = [225, 556].map((n) => ({
-    buf: new Float32Array(Math.round(n * scale)),
+    buf: new Float32Array(round(n * scale)),
     at: 0,
   }));
   const feedback = 0.7 + 0.12 * size;
   return (x) => {
     let y = 0;
-    for (const c of combs) {
+    for (let k = 0; k < combs.length; k++) {
+      const c = combs[k]!;
       const d = c.buf[c.at]!;
       c.buf[c.at] = x + feedback * d;
       c.at = (c.at + 1) % c.buf.length;
       y += d;
     }
     y *= 0.25;
-    for (const a of allpasses) {
+    for (let k = 0; k < allpasses.length; k++) {
+      const a = allpasses[k]!;
       const d = a.buf[a.at]!;
       const v = y + 0.5 * d;
       a.buf[a.at] = v;
@@ -194,5 +198,5 @@ function schroeder(sampleRate: number, size: number): (x: number) => number {
 
 /** Hard clipping at full scale, as an overdriven microphone input does. */
 export function clip(out: Float32Array): void {
-  for (let i = 0; i < out.length; i++) out[i] = Math.max(-1, Math.min(1, out[i]!));
+  for (let i = 0; i < out.length; i++) out[i] = max(-1, min(1, out[i]!));
 }
