@@ -102,8 +102,10 @@ const ONSET_RISE_DB = 6;
 const RECENT_BLOCKS = 4;
 /** Tonal evidence within this time after an onset cancels it. */
 export const CONFIRM_S = 0.013;
-const TONAL_HOLD_S = 0.15;
-const VOICE_LIKE_HOLD_S = 0.1;
+const TONAL_HOLD_S = 0.3;
+const VOICE_LIKE_HOLD_S = 0.2;
+/** This long below the off threshold reopens a closed gate: the speech or the tone is over. */
+const QUIET_REOPENS_S = 0.06;
 /** Tonal evidence this soon after an onset takes even a confirmed breath back (see `during`). */
 export const RETRACT_S = 0.2;
 /** Blocks in a row of tonal evidence that retract a confirmed breath. */
@@ -137,6 +139,7 @@ export class BreathDetector {
   private readonly recentDb = new Float64Array(RECENT_BLOCKS).fill(-130);
   private recentAt = 0;
   private gateClosedUntil = -1;
+  private quietSince = -1;
   private previousLoud = false;
   private intensity = 0;
   private peak = 0;
@@ -241,6 +244,12 @@ export class BreathDetector {
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;
     f.voicing = this.tonality.voicing;
+    // Quiet for a while after speech or a tone: whatever comes next is new.
+    if (loud) this.quietSince = -1;
+    else if (this.quietSince < 0) this.quietSince = now - dt;
+    else if (now - this.quietSince >= QUIET_REOPENS_S) {
+      this.gateClosedUntil = min(this.gateClosedUntil, now);
+    }
     if (tonal && loud) {
       this.gateClosedUntil = now + TONAL_HOLD_S;
     } else if (loud && now < this.gateClosedUntil && this.tonality.isVoiceLike()) {
