@@ -40,8 +40,13 @@ export class OwnPitchNotches {
     for (let k = 0; k < HARMONICS; k++) {
       const f = hz * (k + 1);
       const notch = this.notches[set * HARMONICS + k]!;
-      if (hz > 0 && f < this.sampleRate * 0.45) notch.setNotch(this.sampleRate, f, Q);
-      else notch.setIdentity();
+      if (hz > 0 && f < this.sampleRate * 0.45) {
+        notch.setNotch(this.sampleRate, f, Q);
+      } else {
+        notch.setIdentity();
+        // A set off is skipped, so it must not come back with a stale state.
+        if (hz === 0) notch.reset();
+      }
     }
   }
 }
