@@ -45,9 +45,9 @@ const TONAL_PEAK_SHARE = 0.85;
 const MAX_WHITENED = 50;
 /** Whitened autocorrelation at a voice's period above which the sound is voiced. */
 const VOICED = 0.36;
-const VOICING_SMOOTHING = 0.4;
+const VOICING_SMOOTHING = 0.55;
 /** How often the spectrum is taken, seconds. */
-const SPECTRUM_HOP_S = 0.005;
+const SPECTRUM_HOP_S = 0.0075;
 const VOICE_LIKE = 0.22;
 const VOICE_LIKE_PEAK_SHARE = 0.5;
 const HIGHEST_VOICE_HZ = 500;
