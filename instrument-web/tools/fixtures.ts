@@ -23,7 +23,7 @@ function breathFile(): Float32Array {
   addBreath(out, FIXTURE_RATE, {
     at: 1.0,
     duration: 1.6,
-    levelDb: -16,
+    levelDb: -22,
     rampS: 0.02,
     wobbleDb: 3,
     wobbleHz: 1.3,
