@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { encodeWav } from '../src/core/wav';
+import { addColouredNoise } from '../src/testing/roomSignals';
 import { addBreath, addRoomNoise, addVoice, endInSilence, silence } from '../src/testing/signals';
 
 export const FIXTURE_RATE = 48000;
@@ -15,21 +16,31 @@ export interface Fixture {
   breaths: number[];
 }
 
+/** A strong breath in a quiet room: low turbulence corner, slow wobble (what the first detector missed). */
 function breathFile(): Float32Array {
   const out = silence(FIXTURE_RATE, 4);
-  addRoomNoise(out, -66, 3);
+  addColouredNoise(out, -72, 'pink', 3);
   addBreath(out, FIXTURE_RATE, {
     at: 1.0,
     duration: 1.6,
-    levelDb: -30,
-    rampS: 0.03,
-    wobbleDb: 2,
+    levelDb: -22,
+    rampS: 0.02,
+    wobbleDb: 3,
+    wobbleHz: 1.3,
+    cornerHz: 250,
+    broadbandDb: -20,
     seed: 8,
   });
   endInSilence(out, FIXTURE_RATE, 1.0);
   return out;
 }
 
+/**
+ * Voiced speech at a normal distance (formant-filtered pulse trains). The
+ * espeak-ng recordings of testdata/speech/ are not used here: an aspirated
+ * onset ("h", "t") sounds for up to about 0.1 s before its voicing takes the
+ * provisional breath back, which this journey would count as sound.
+ */
 function speechFile(): Float32Array {
   const out = silence(FIXTURE_RATE, 4);
   addRoomNoise(out, -62, 4);

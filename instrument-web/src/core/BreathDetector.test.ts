@@ -57,6 +57,39 @@ describe('breaths are found with their onset and release', () => {
     expect(breaths[1]!.peak).toBeLessThan(breaths[2]!.peak);
   });
 
+  it.each([
+    { gapS: 0.03, noteS: 0.12, levelDb: -24, cornerHz: 300, roomDb: -66 },
+    { gapS: 0.03, noteS: 0.18, levelDb: -14, cornerHz: 600, roomDb: -60 },
+    { gapS: 0.045, noteS: 0.1, levelDb: -32, cornerHz: 180, roomDb: -70 },
+  ])(
+    'single tonguing: eight "tu" notes of $noteS s with $gapS s gaps give eight onsets',
+    ({ gapS, noteS, levelDb, cornerHz, roomDb }) => {
+      const starts = Array.from({ length: 8 }, (_, k) => 0.5 + k * (noteS + gapS));
+      const audio = scene(2.5, (out) => {
+        addRoomNoise(out, roomDb, 9);
+        starts.forEach((at, k) =>
+          addBreath(out, SR, {
+            at,
+            duration: noteS,
+            levelDb: levelDb + (k % 3) - 1,
+            rampS: 0.004,
+            cornerHz,
+            broadbandDb: -18,
+            seed: 40 + k,
+          }),
+        );
+      });
+      const breaths = detectBreaths(audio, SR);
+      expect(breaths).toHaveLength(8);
+      breaths.forEach((b, k) => {
+        expect(b.onset - starts[k]!).toBeGreaterThan(0);
+        expect(b.onset - starts[k]!).toBeLessThan(0.015);
+        expect(b.release).not.toBeNull();
+        expect(b.release!).toBeLessThan(starts[k]! + noteS + gapS);
+      });
+    },
+  );
+
   it('reports a breath that is still going when the audio ends without a release', () => {
     const audio = scene(1, (out) => addBreath(out, SR, { at: 0.5, duration: 0.6, levelDb: -20 }));
     expect(detectBreaths(audio, SR)).toEqual([expect.objectContaining({ release: null })]);

@@ -26,7 +26,11 @@ export class OwnPitchNotches {
 
   process(x: number): number {
     let y = x;
-    for (const notch of this.notches) y = notch.process(y);
+    // An untuned notch is an identity with no state, so only tuned sets run.
+    for (let set = 0; set < 2; set++) {
+      if (this.pitch[set] === 0) continue;
+      for (let k = set * HARMONICS; k < (set + 1) * HARMONICS; k++) y = this.notches[k]!.process(y);
+    }
     return y;
   }
 
@@ -36,8 +40,13 @@ export class OwnPitchNotches {
     for (let k = 0; k < HARMONICS; k++) {
       const f = hz * (k + 1);
       const notch = this.notches[set * HARMONICS + k]!;
-      if (hz > 0 && f < this.sampleRate * 0.45) notch.setNotch(this.sampleRate, f, Q);
-      else notch.setIdentity();
+      if (hz > 0 && f < this.sampleRate * 0.45) {
+        notch.setNotch(this.sampleRate, f, Q);
+      } else {
+        notch.setIdentity();
+        // A set off is skipped, so it must not come back with a stale state.
+        if (hz === 0) notch.reset();
+      }
     }
   }
 }

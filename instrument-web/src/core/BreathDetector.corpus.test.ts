@@ -1,0 +1,54 @@
+/** @jest-environment node */
+import { buildCorpus, type CorpusSet, type RecordingKind } from '../testing/breathCorpus';
+import { scoreCorpus } from '../testing/scoreDetector';
+import { loadSpeech } from '../../tools/speechFixtures';
+import { detectBreaths } from './detectBreaths';
+
+// The varied corpus (breaths of every colour, level and ramp; espeak-ng
+// speech near and far; other flutes in every key; tones; rooms), both the
+// set the detector was adjusted on and the held-out one. The thresholds are
+// what a player needs, not what the detector happens to score.
+const speech = loadSpeech();
+
+describe.each<CorpusSet>(['tune', 'heldout'])('the %s corpus', (set) => {
+  const score = scoreCorpus(buildCorpus(set, speech), (samples, rate) =>
+    detectBreaths(samples, rate),
+  );
+
+  it('finds at least 97 % of the breaths, within 15 ms at the median and 25 ms at p90', () => {
+    expect(score.breaths).toBeGreaterThanOrEqual(60);
+    expect(score.found / score.breaths).toBeGreaterThanOrEqual(0.97);
+    expect(score.medianMs).toBeLessThanOrEqual(15);
+    expect(score.p90Ms).toBeLessThanOrEqual(25);
+  });
+
+  it('never splits a breath in two', () => {
+    expect(score.falseInPositives).toBe(0);
+  });
+
+  const expected: [RecordingKind, number][] = [
+    ['flute-like tones', 0],
+    ['pure tones', 0],
+    ['room noise', 0],
+  ];
+  it.each(expected)('%s: %d false sounds', (kind, count) => {
+    const of = score.recordings.filter((r) => r.recording.kind === kind);
+    expect(of.length).toBeGreaterThan(0);
+    expect(of.reduce((s, r) => s + r.false, 0)).toBe(count);
+  });
+
+  it.each<RecordingKind>(['quiet-room breaths', 'soft breaths', 'noisy-room breaths'])(
+    '%s: every breath of every recording found once',
+    (kind) => {
+      const of = score.recordings.filter((r) => r.recording.kind === kind);
+      expect(of.length).toBeGreaterThan(0);
+      for (const r of of) {
+        expect({ name: r.recording.name, found: r.found, false: r.false }).toEqual({
+          name: r.recording.name,
+          found: r.recording.breaths.length,
+          false: 0,
+        });
+      }
+    },
+  );
+});
