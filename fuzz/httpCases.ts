@@ -171,9 +171,12 @@ export interface ParsedResponse {
 }
 
 /**
- * The responses in a received stream, read with each request's method (a
- * HEAD answer has no body). Throws when the stream is not a sequence of
- * well-formed responses; an incomplete last response is left out.
+ * The responses in a received stream, read with the method of each request
+ * where it is known (a HEAD answer has no body). Past the known ones, noise
+ * may have merged with the requests after it, so a 200 followed at once by
+ * another response (or by nothing) is taken for a HEAD answer. Throws when
+ * the stream is not a sequence of well-formed responses; an incomplete last
+ * response is left out.
  */
 export function readResponses(stream: Buffer, methods: readonly string[]): ParsedResponse[] {
   const out: ParsedResponse[] = [];
@@ -186,7 +189,11 @@ export function readResponses(stream: Buffer, methods: readonly string[]): Parse
     if (!status) throw new Error(`not an HTTP response: ${JSON.stringify(headText.slice(0, 80))}`);
     const length = /\r\nContent-Length: (\d+)(?:\r\n|$)/i.exec(headText);
     if (!length) throw new Error(`response without Content-Length: ${JSON.stringify(headText)}`);
-    const isHead = methods[out.length] === 'HEAD' && status[1] === '200';
+    const method = methods[out.length];
+    const next = stream.toString('latin1', end + 4, end + 13);
+    const isHead =
+      status[1] === '200' &&
+      (method === undefined ? next === '' || next === 'HTTP/1.1 ' : method === 'HEAD');
     const bodyLength = isHead ? 0 : Number(length[1]);
     if (end + 4 + bodyLength > stream.length) break;
     out.push({

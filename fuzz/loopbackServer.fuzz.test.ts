@@ -29,7 +29,7 @@ const servers = [
 ];
 // The flood's idle and stalled connections end by time-out: short ones keep the test quick.
 const floodServer = new AssetHttpServer(0, createNodeSocketServer(site.dist), {
-  limits: { ...LIMITS, idleTimeoutMs: 300, requestTimeoutMs: 300 },
+  limits: { ...LIMITS, idleTimeoutMs: 1000, requestTimeoutMs: 1000 },
 });
 
 /** Every file of the site: a 200 answer must be exactly one of them. */
@@ -129,8 +129,15 @@ it(
       async (random) => {
         const server = random.pick(servers);
         const cases = Array.from({ length: random.int(1, 4) }, () => makeCase(random, server.port));
-        const methods = cases.map((c) => c.method);
         const firstOther = cases.findIndex((c) => c.expect !== 'answer');
+        // Past noise, which request an answer belongs to is no longer known.
+        const known =
+          firstOther < 0
+            ? cases.length
+            : cases[firstOther]!.expect === 'refuse'
+              ? firstOther + 1
+              : firstOther;
+        const methods = cases.slice(0, known).map((c) => c.method);
         // After noise the client half-closes, so that the end comes from the server at once.
         const halfClose =
           (firstOther >= 0 && cases[firstOther]!.expect === 'any') || random.chance(0.5);
@@ -201,7 +208,7 @@ it(
       expect(own.map((r) => r.status)).toEqual(Array(20).fill(200));
       for (const { stream } of await Promise.all(floods)) {
         // Noise may get a 400; nothing may get a 5xx or a file from outside.
-        checkAnswers(readResponses(stream, ['GET']).slice(0, 1), site.secret);
+        checkAnswers(readResponses(stream, []), site.secret);
       }
     });
   },
