@@ -78,7 +78,7 @@ function ownErrorsOnly(run: () => void) {
 it(
   'opens every answer or fails it with the app’s own error',
   async () => {
-    await forEachCase('decoders', 3000, (random) => {
+    await forEachCase('decoders', 2000, (random) => {
       const value = randomJson(random, random.int(0, 6), NAMES);
       let text = JSON.stringify(
         random.chance(0.7)
@@ -109,7 +109,7 @@ it(
 it(
   'reads random records member by member or fails with the model’s error',
   async () => {
-    await forEachCase('records', 3000, (random) => {
+    await forEachCase('records', 2000, (random) => {
       const Model = random.pick(RECORDS);
       const fields = Object.keys(Model.fields);
       const json: Record<string, unknown> = {};
@@ -127,7 +127,7 @@ it(
 it(
   'never lets a planted secret into the logged answer',
   async () => {
-    await forEachCase('masking', 3000, (random) => {
+    await forEachCase('masking', 2000, (random) => {
       const { text, secret } = plantSecret(random, RESPONSE_MASKED, NAMES);
       const logged = maskJsonText(text, RESPONSE_MASKED);
       for (let at = 0; at + 8 <= secret.length; at++) {

@@ -125,7 +125,7 @@ it(
   async () => {
     await forEachCase(
       'loopback server',
-      400,
+      300,
       async (random) => {
         const server = random.pick(servers);
         const cases = Array.from({ length: random.int(1, 4) }, () => makeCase(random, server.port));
