@@ -111,10 +111,12 @@ describe('identities, phone numbers and codes that are not valid, bounded text',
   });
 
   it('still takes plain and non-ASCII identities', async () => {
-    expect(await call('/tool/user/login/v1', { udid: 'DEVICE-1' })).toMatchObject({ code: 1000 });
+    expect(await call('/tool/user/login/v1', { udid: 'f3a9c2e17b6d4058' })).toMatchObject({
+      code: 1000,
+    });
     expect(await call('/tool/user/login/v1', { wechat: 'o笛子-𝄞' })).toMatchObject({ code: 1000 });
     expect(stored('users').map((u) => [u.udid, u.wechat])).toEqual([
-      ['DEVICE-1', null],
+      ['f3a9c2e17b6d4058', null],
       [null, 'o笛子-𝄞'],
     ]);
   });
