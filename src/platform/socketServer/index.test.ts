@@ -1,5 +1,7 @@
 import { serveHttpConnection } from '@/instrument/serveHttpConnection';
 
+import type { SocketServerPlatform } from './types';
+
 // A stand-in for react-native-tcp-socket, written from how the library treats
 // a peer's end: a socket that is not half-open ends itself at once (before
 // anything still being prepared can be written), then emits "end".
@@ -73,7 +75,8 @@ interface Peer {
 const fakeTcp = jest.requireMock<{ servers: { accept(): Peer }[] }>('react-native-tcp-socket');
 
 it('answers a request whose client half-closes before the answer is ready, then ends', async () => {
-  const { socketServer } = jest.requireActual<typeof import('./index')>('./index');
+  // The phones' implementation, whichever file the web type-check would pick for './index'.
+  const { socketServer } = jest.requireActual<{ socketServer: SocketServerPlatform }>('./index');
   const encoder = new TextEncoder();
   const listener = await socketServer.listen('127.0.0.1', 62013, (connection) =>
     serveHttpConnection(connection, async () => {
