@@ -1,5 +1,6 @@
-import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
-import { findKey, type FluteKey, KEYS } from '../core/music';
+import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
+import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
+import { referenceSemitone } from '../core/tuning';
 import { RegisterSelector } from '../core/RegisterSelector';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -7,7 +8,7 @@ import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
-import { h, svg } from './dom';
+import { h } from './dom';
 import { FingeringChart } from './FingeringChart';
 import { type FingerState, FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
@@ -16,9 +17,9 @@ import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
+import { fitHint, topBar } from './TopBar';
+import { TunerSheet } from './TunerSheet';
 
-const MENU_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 const CALIBRATION_S = 1.5;
 
 type Phase = 'waiting' | 'playing';
@@ -29,12 +30,13 @@ export class InstrumentApp {
   private readonly settings: Settings;
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
-  private readonly note = new NoteDisplay();
+  private readonly note: NoteDisplay;
   private readonly meter = new BreathMeter(new RegisterSelector().upAt);
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
   private readonly menu = new MenuSheet();
+  private readonly tuner: TunerSheet;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
   private readonly status = h('p', {
@@ -47,7 +49,8 @@ export class InstrumentApp {
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
-  private fingered = fingeringSemitone(Array(HOLE_COUNT).fill(false));
+  private fingered: readonly number[] = fingeringPitches(Array(HOLE_COUNT).fill(0));
+  private anyFingerDown = false;
   private latest: Meter | null = null;
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
@@ -71,6 +74,19 @@ export class InstrumentApp {
         this.audio.post({ type: 'permit', allowed });
         this.render();
       },
+    });
+    this.note = new NoteDisplay((notation) => this.setNotation(notation));
+    this.tuner = new TunerSheet({
+      onOpen: () => this.audio.post({ type: 'tuner', on: true }),
+      onClose: () => this.audio.post({ type: 'tuner', on: false }),
+      onReference: (tone) =>
+        this.audio.post({
+          type: 'reference',
+          hz:
+            tone === null
+              ? null
+              : midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
+        }),
     });
     this.flute = new FluteView((state) => this.onFingers(state));
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
@@ -104,31 +120,14 @@ export class InstrumentApp {
       this.hostBadge.textContent = '独立运行';
       this.hostBadge.title = '未连接应用，独立运行中';
     }
-    const header = h(
-      'header',
-      { class: 'top' },
-      h(
-        'div',
-        { class: 'brand' },
-        h('span', { class: 'seal' }, '笛'),
-        h('span', { class: 'title' }, '竹笛'),
-      ),
-      this.hostBadge,
-      h(
-        'button',
-        {
-          class: 'icon-button',
-          type: 'button',
-          'aria-label': '菜单',
-          onclick: () => this.menu.open(),
-        },
-        svg(MENU_ICON),
-      ),
-    );
+    const header = topBar(this.hostBadge, {
+      onTuner: () => this.tuner.open(),
+      onMenu: () => this.menu.open(),
+    });
     const hint = h(
       'p',
       { class: 'hint' },
-      '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
+      '全按为筒音 5̣，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
     );
     const side = h(
       'div',
@@ -145,10 +144,12 @@ export class InstrumentApp {
       h('main', { class: 'stage' }, side, this.flute.element),
       this.controls.element,
       this.menu.element,
+      this.tuner.element,
       this.toast.element,
       this.overlay,
     );
-    this.refit = this.chart.fitInto(side, hint);
+    this.refit = fitHint(side, hint);
+    this.chart.setNotation(this.settings.notation);
     this.render();
   }
 
@@ -166,7 +167,7 @@ export class InstrumentApp {
       return;
     }
     this.audio.onMessage((m) => this.onProcessor(m));
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'vibrato', on: this.settings.vibrato });
     if (await this.audio.resume(300)) await this.begin();
     else this.overlay.hidden = false;
@@ -203,8 +204,9 @@ export class InstrumentApp {
   }
 
   private onFingers(state: FingerState) {
-    this.fingered = fingeringSemitone(state.covered);
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.fingered = fingeringPitches(state.coverage);
+    this.anyFingerDown = state.coverage.some((c) => c > 0);
+    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'bend', cents: state.bendCents });
     this.render();
   }
@@ -215,6 +217,14 @@ export class InstrumentApp {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     this.persist();
     if (this.phase === 'playing') void this.gate.keyChanged(name, this.latest?.intensity ?? 0);
+    this.render();
+  }
+
+  private setNotation(notation: Notation) {
+    if (notation === this.settings.notation) return;
+    this.settings.notation = notation;
+    this.chart.setNotation(notation);
+    this.persist();
     this.render();
   }
 
@@ -260,15 +270,32 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const semitone = this.fingered + 12 * (m?.breathing ? register : 0);
-    this.note.show(this.key, semitone, m?.breathing ? register : 0, sounding);
-    this.chart.show(this.fingered);
+    const shown = m?.breathing ? register : 0;
+    const semitone = m?.breathing ? m.semitone : this.fingered[0]!;
+    // Before any finger is down the open tube's ♯4 would be the first thing a
+    // beginner reads; the display says how to start instead.
+    const active = this.anyFingerDown || (m?.breathing ?? false);
+    const notation = this.settings.notation;
+    if (active) this.note.show(this.key, notation, semitone, shown, sounding);
+    else this.note.idle(this.key, notation);
+    const nearest = Math.round(semitone);
+    this.chart.show(active && isPlayable(nearest) ? nearest : null);
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
     this.root.dataset.permission = this.permission;
     this.root.dataset.phase = this.phase;
     this.status.textContent = this.statusText(m);
+    this.tuner.show(
+      m?.tunerHz ?? 0,
+      this.key,
+      notation,
+      this.phase !== 'playing'
+        ? '轻触「开始吹奏」后可调音'
+        : this.micProblem
+          ? '调音需要麦克风'
+          : null,
+    );
   }
 
   private statusText(m: Meter | null): string {

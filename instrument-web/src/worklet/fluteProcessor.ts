@@ -37,6 +37,7 @@ class FluteProcessor extends AudioWorkletProcessor {
     onDb: 0,
     fullDb: 0,
     calibrating: false,
+    tunerHz: 0,
   };
 
   constructor(options: { processorOptions?: ProcessorSettings }) {
@@ -57,7 +58,7 @@ class FluteProcessor extends AudioWorkletProcessor {
         e.setTonic(m.tonicMidi);
         break;
       case 'fingering':
-        e.setFingering(m.semitone);
+        e.setFingering(m.pitches);
         break;
       case 'permit':
         e.setPermitted(m.allowed);
@@ -76,6 +77,12 @@ class FluteProcessor extends AudioWorkletProcessor {
         break;
       case 'calibrate':
         e.detector.startCalibration(m.seconds);
+        break;
+      case 'tuner':
+        e.setTuner(m.on);
+        break;
+      case 'reference':
+        e.setReference(m.hz);
         break;
     }
   }
@@ -103,6 +110,7 @@ class FluteProcessor extends AudioWorkletProcessor {
       m.onDb = f.onDb;
       m.fullDb = f.fullDb;
       m.calibrating = f.calibrating;
+      m.tunerHz = f.tunerHz;
       send(m);
     }
     return true;

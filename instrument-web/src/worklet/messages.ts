@@ -11,13 +11,16 @@ export interface ProcessorSettings {
 
 export type ToProcessor =
   | { type: 'key'; tonicMidi: number }
-  | { type: 'fingering'; semitone: number }
+  /** The fingering's pitch in each register, semitones above the middle 1. */
+  | { type: 'fingering'; pitches: number[] }
   | { type: 'permit'; allowed: boolean }
   | { type: 'touch'; intensity: number | null }
   | { type: 'vibrato'; on: boolean }
   | { type: 'bend'; cents: number }
   | { type: 'sensitivity'; value: number }
-  | { type: 'calibrate'; seconds: number };
+  | { type: 'calibrate'; seconds: number }
+  | { type: 'tuner'; on: boolean }
+  | { type: 'reference'; hz: number | null };
 
 export interface Meter {
   type: 'meter';
@@ -31,6 +34,8 @@ export interface Meter {
   onDb: number;
   fullDb: number;
   calibrating: boolean;
+  /** The tuner's reading, 0 when it hears no clear tone or is closed. */
+  tunerHz: number;
 }
 
 export type FromProcessor =

@@ -1,0 +1,193 @@
+import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { writeFixtures } from '../instrument-web/tools/fixtures';
+import {
+  contrast,
+  expectChartOnScreen,
+  holeCentre,
+  launch,
+  type Site,
+  startSite,
+  targets,
+  touches,
+  writeTunerTone,
+} from './diziHelpers';
+
+// The dizi as a player and a teacher meet it on a 375 × 812 phone: the chart
+// in every mode, targets big enough for a finger, a slide that glides, the
+// two notations, and the tuner for a bamboo flute of their own.
+
+const FIXTURE_DIR = join(__dirname, 'fixtures', 'dizi');
+const fixtures = writeFixtures(FIXTURE_DIR);
+const TUNER_OFF_CENTS = 20;
+const tunerTone = writeTunerTone(FIXTURE_DIR, TUNER_OFF_CENTS);
+
+let site: Site;
+
+test.beforeAll(async () => {
+  site = await startSite();
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+test.describe('the dizi on a phone', () => {
+  test('without a microphone: the chart, an idle screen without a note, hole names, 44 px targets, readable text', async ({
+    playwright,
+    launchOptions,
+  }, testInfo) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, 'none');
+    try {
+      await expect(page.getByRole('button', { name: /吹气/ })).toBeVisible();
+      await expectChartOnScreen(page);
+
+      // Before a finger is down: the key, how to start, and no note at all.
+      const note = page.locator('.note');
+      await expect(note).toHaveAttribute('data-note', '');
+      await expect(page.getByTestId('pitch')).toHaveText('按住笛孔开始');
+      await expect(page.getByTestId('jianpu')).not.toContainText('♯');
+      await page.screenshot({ path: testInfo.outputPath('touch-idle.png') });
+
+      // 第一孔 is by the foot, 第六孔 by the membrane hole.
+      await expect(page.locator('[data-hole="5"]')).toHaveAttribute('aria-label', '第一孔');
+      await expect(page.locator('[data-hole="0"]')).toHaveAttribute('aria-label', '第六孔');
+
+      const small = (await targets(page)).filter((t) => t.w < 44 || t.h < 44);
+      expect(small).toEqual([]);
+      expect(await contrast(page, '.hint', 'rgb(12, 10, 9)')).toBeGreaterThanOrEqual(4.5);
+
+      // 吹气 held: its title stays light on dark whatever the fill behind it.
+      const blow = (await page.getByRole('button', { name: /吹气/ }).boundingBox())!;
+      const t = await touches(page);
+      await t.start([{ x: blow.x + blow.width / 2, y: blow.y + blow.height / 2, id: 9 }]);
+      await expect(page.locator('.blow.pressed')).toHaveCount(1);
+      expect(await contrast(page, '.blow-title', 'rgb(217, 119, 6)')).toBeGreaterThanOrEqual(4.5);
+      expect(await contrast(page, '.blow-title', 'rgb(12, 10, 9)')).toBeGreaterThanOrEqual(4.5);
+      await page.screenshot({ path: testInfo.outputPath('touch-blowing.png') });
+      await t.end();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('with a microphone the chart is there too, and lights the fingered note', async ({
+    playwright,
+    launchOptions,
+  }, testInfo) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, fixtures.breath.file);
+    try {
+      await expect(page.getByRole('button', { name: /吹气/ })).toBeHidden();
+      await expectChartOnScreen(page);
+      const t = await touches(page);
+      const points = await Promise.all([0, 1, 2].map((i) => holeCentre(page, i)));
+      await t.start(points.map((p, id) => ({ x: p.x, y: p.y, id })));
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
+      await expect(page.locator('.chart-col.current')).toHaveAttribute('data-pattern', '●●●○○○');
+      await page.screenshot({ path: testInfo.outputPath('mic-chart.png') });
+      await t.end();
+      expect((await targets(page)).filter((x) => x.w < 44 || x.h < 44)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('sliding a finger off 第四孔 glides from 1 to 2', async ({
+    playwright,
+    launchOptions,
+  }, testInfo) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, 'none');
+    try {
+      const t = await touches(page);
+      const [h0, h1, h2] = await Promise.all([0, 1, 2].map((i) => holeCentre(page, i)));
+      const fixed = [
+        { x: h0!.x, y: h0!.y, id: 0 },
+        { x: h1!.x, y: h1!.y, id: 1 },
+      ];
+      await t.start([...fixed, { x: h2!.x, y: h2!.y, id: 2 }]);
+      const pitch = page.getByTestId('pitch');
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
+      const hz = async () => Number((await pitch.textContent())!.match(/([\d.]+) Hz/)![1]);
+      const heard = [await hz()];
+      await page.screenshot({ path: testInfo.outputPath('slide-0.png') });
+      // The third finger slides up the tube toward the covered 第五孔, leaving its hole.
+      const steps = 8;
+      for (let s = 1; s <= steps; s++) {
+        const y = h2!.y - ((h2!.y - h1!.y) * s) / steps;
+        await t.move([...fixed, { x: h2!.x, y, id: 2 }]);
+        await expect.poll(hz).not.toBe(heard.at(-1));
+        heard.push(await hz());
+        await page.screenshot({ path: testInfo.outputPath(`slide-${s}.png`) });
+      }
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
+      for (let i = 1; i < heard.length; i++) expect(heard[i]!).toBeGreaterThan(heard[i - 1]!);
+      // A glide, not two notes: several pitches in between.
+      const between = heard.filter((f) => f > heard[0]! * 1.01 && f < heard.at(-1)! * 0.99);
+      expect(between.length).toBeGreaterThanOrEqual(3);
+      await t.end();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('筒音作2 renames the notes and says what 1 is', async ({ playwright, launchOptions }) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, 'none');
+    try {
+      const label = page.locator('.note .key-label');
+      await expect(label).toContainText('1 = D');
+      await page.getByRole('radio', { name: '筒音作2' }).tap();
+      await expect(label).toContainText('1 = G');
+      const first = page.locator('.chart-col').first();
+      await expect(first.locator('.chart-digit')).toHaveText('2');
+      const t = await touches(page);
+      const points = await Promise.all([0, 1, 2].map((i) => holeCentre(page, i)));
+      await t.start(points.map((p, id) => ({ x: p.x, y: p.y, id })));
+      // ●●●○○○ is 1 in 筒音作5 and 5̣ in 筒音作2.
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '5');
+      await expect(page.locator('.note')).toHaveAttribute('data-octave', '-1');
+      await t.end();
+      // The choice is kept.
+      await page.reload();
+      const button = page.getByRole('button', { name: '开始吹奏' });
+      if (await button.isVisible()) await button.tap();
+      await expect(label).toContainText('1 = G');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('the tuner reads a bamboo flute 20 cents sharp and plays a reference tone', async ({
+    playwright,
+    launchOptions,
+  }, testInfo) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, tunerTone);
+    try {
+      await page.getByRole('button', { name: '调音器' }).tap();
+      const sheet = page.getByRole('dialog', { name: '调音器' });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByTestId('tuner-note')).toHaveText('1', { timeout: 9000 });
+      await expect
+        .poll(async () => Number(await page.locator('.sheet.tuner').getAttribute('data-cents')))
+        .toBeGreaterThanOrEqual(TUNER_OFF_CENTS - 4);
+      const cents = Number(await page.locator('.sheet.tuner').getAttribute('data-cents'));
+      expect(Math.abs(cents - TUNER_OFF_CENTS)).toBeLessThanOrEqual(4);
+      await expect(sheet).toContainText('偏高');
+      await page.screenshot({ path: testInfo.outputPath('tuner.png') });
+      const small = (await targets(page)).filter((t) => t.w < 44 || t.h < 44);
+      expect(small).toEqual([]);
+
+      const reference = sheet.getByRole('button', { name: '参考音 筒音' });
+      await reference.tap();
+      await expect(reference).toHaveAttribute('aria-pressed', 'true');
+      await expect(sheet).toContainText('正在播放参考音');
+      await expect(page.locator('.flute[data-sounding="true"]')).toHaveCount(1);
+      await sheet.getByRole('button', { name: '关闭' }).tap();
+      await expect(sheet).toBeHidden();
+      await expect(page.locator('.flute[data-sounding="true"]')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
