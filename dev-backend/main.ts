@@ -22,7 +22,9 @@ async function main() {
     port,
     settings,
     dbPath: join(__dirname, 'data', `dev-${port}.sqlite`),
+    log: (line) => console.log(`[dev-backend] ${line}`),
   });
+  // For the developer, who has to type the code in: the one line that shows it and the phone whole.
   backend.onSmsCode(({ phone, code }) =>
     console.log(`[dev-backend] SMS code for ${phone}: ${code}`),
   );

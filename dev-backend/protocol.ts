@@ -3,6 +3,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 import type { BackendSettings } from '../src/config/settingsSchema';
+import { MAX_PARAM_CHARS, textProblem } from './text';
 
 export const SUCCESS = 1000;
 
@@ -76,11 +77,17 @@ export function createProtocol(s: BackendSettings): Protocol {
 export const ok = (data: unknown, message = 'success') => ({ code: SUCCESS, message, data });
 export const failed = (code: number, message: string) => ({ code, message, data: null });
 
-/** Reads a typed member of the request parameters, or fails with a bad-request envelope. */
+/**
+ * Reads a typed member of the request parameters, or fails with a
+ * bad-request envelope. A string must be valid, bounded text (see text.ts),
+ * so nothing a route reads through here can store what tools cannot read.
+ */
 export const param = {
-  str(p: Record<string, unknown>, name: string): string {
+  str(p: Record<string, unknown>, name: string, maxChars = MAX_PARAM_CHARS): string {
     const v = p[name];
     if (typeof v !== 'string') throw new Failure(Codes.badRequest, `参数${name}应为字符串`);
+    const problem = textProblem(v, maxChars);
+    if (problem) throw new Failure(Codes.badRequest, `参数${name}${problem}`);
     return v;
   },
   int(p: Record<string, unknown>, name: string): number {

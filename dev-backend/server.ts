@@ -1,11 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 
 import type { BackendSettings } from '../src/config/settingsSchema';
+import { SECRET_KEYS } from '../src/lib/logger';
+import { maskMembers, maskPhoneNumbers } from '../src/lib/logMask';
 import type { ApiRequest, BackendContext, Sender } from './context';
 import { DevDatabase } from './db';
+import { guardLoopback } from './loopbackGuard';
 import { Codes, createProtocol, Failure, failed, ok } from './protocol';
 import { ROUTES } from './routes';
+import { findInvalidText } from './text';
 
 export interface DevBackendOptions {
   /** 0 picks a free port. */
@@ -15,6 +19,11 @@ export interface DevBackendOptions {
   dbPath: string;
   /** Clock for the SMS windows; tests move it. */
   now?: () => number;
+  /**
+   * The request log: one line per API request, its parameters with secrets
+   * and phone numbers masked. None by default.
+   */
+  log?: (line: string) => void;
 }
 
 export interface SmsEvent {
@@ -29,41 +38,8 @@ export interface DevBackend {
   close(): Promise<void>;
   /** Called for every SMS code the backend "sends"; returns the unsubscribe function. */
   onSmsCode(listener: (event: SmsEvent) => void): () => void;
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Pages on other loopback ports (the web preview) may call the backend; a
- * request from any other origin is refused before it does anything, because
- * CORS alone would still let a form post run.
- */
-function loopbackCors(app: FastifyInstance) {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const origin = req.headers.origin;
-    if (origin === undefined) return;
-    if (!isLoopbackOrigin(origin)) {
-      return reply.code(403).send({ error: 'origin not allowed' });
-    }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
+  /** Every route served, as "METHOD /path". */
+  routes: readonly string[];
 }
 
 const MAX_FIELD_BYTES = 256 * 1024;
@@ -92,7 +68,15 @@ async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
 export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(multipart);
-  loopbackCors(app);
+  let port = 0;
+  guardLoopback(app, () => port);
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+    }
+  });
+  const log = options.log;
 
   const protocol = createProtocol(options.settings);
   const db = new DevDatabase(options.dbPath);
@@ -106,10 +90,14 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     api(path, handler) {
       app.post(path, async (req, reply) => {
         let envelope: Record<string, unknown>;
+        let params: Record<string, unknown> | undefined;
         try {
           const fields = await readForm(req);
+          params = protocol.openRequest(fields.req);
+          const problem = findInvalidText(params);
+          if (problem) throw new Failure(Codes.badRequest, `请求参数${problem}`);
           const apiReq: ApiRequest = {
-            params: protocol.openRequest(fields.req),
+            params,
             sender: { token: fields.token, userId: fields.userId },
           };
           envelope = ok(await handler(apiReq));
@@ -119,6 +107,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
               ? failed(err.code, err.message)
               : failed(Codes.internal, '服务器内部错误');
           if (!(err instanceof Failure)) console.error(`[dev-backend] ${path}:`, err);
+        }
+        if (log) {
+          const shown = params ? JSON.stringify(maskMembers(params, SECRET_KEYS)) : '(unreadable)';
+          log(maskPhoneNumbers(`${path} ${shown} → ${String(envelope.code)}`));
         }
         return reply.type('text/plain; charset=utf-8').send(protocol.sealResponse(envelope));
       });
@@ -149,7 +141,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     db.close();
     throw err;
   }
-  const port = Number(new URL(address).port);
+  port = Number(new URL(address).port);
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
@@ -161,5 +153,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    routes,
   };
 }

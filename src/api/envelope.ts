@@ -1,5 +1,7 @@
 // The encrypted request and response envelope, as pure functions: the HTTP
 // client's steps call them, and so does the benchmark.
+import { jsonNestingDepth } from '@/lib/jsonDepth';
+
 import { ApiError } from './ApiError';
 import type { AesCipher } from './AesCipher';
 
@@ -15,6 +17,14 @@ export interface Envelope {
 }
 
 export const SUCCESS_CODES: readonly number[] = [1000, 0];
+
+/**
+ * The largest answer body taken, in characters of base64 (1 MiB, some 768 KiB
+ * of JSON): real answers are a few KiB, and decoding runs on the UI thread.
+ */
+export const MAX_RESPONSE_CHARS = 1024 * 1024;
+/** The deepest nesting of objects and arrays an answer may have; real ones have five or six levels. */
+export const MAX_RESPONSE_DEPTH = 32;
 
 /** Response members whose values never reach the log. */
 export const RESPONSE_MASKED = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'] as const;
@@ -43,14 +53,33 @@ export function isSuccess(envelope: Envelope): boolean {
   return typeof envelope.code === 'number' && SUCCESS_CODES.includes(envelope.code);
 }
 
-/** Base64 of the body, decrypted and parsed; throws a `decode` ApiError. */
-export function openBody(body: unknown, cipher: AesCipher): { text: string; envelope: Envelope } {
+/** The decrypted text of a body, at most `MAX_RESPONSE_CHARS` of base64; throws a `decode` ApiError. */
+export function decryptBody(body: unknown, cipher: AesCipher): string {
   if (typeof body !== 'string') throw new ApiError('decode', 'response body is not text');
-  let text: string;
+  if (body.length > MAX_RESPONSE_CHARS) {
+    throw new ApiError(
+      'decode',
+      `response body is ${body.length} characters, more than the ${MAX_RESPONSE_CHARS} accepted`,
+    );
+  }
   try {
-    text = cipher.decrypt(body);
+    return cipher.decrypt(body);
   } catch (err) {
     throw new ApiError('decode', `response body could not be decrypted: ${(err as Error).message}`);
+  }
+}
+
+/**
+ * The envelope object of a decrypted text. The nesting is measured before
+ * parsing, so no answer can make the parser recurse past `MAX_RESPONSE_DEPTH`.
+ */
+export function parseEnvelope(text: string): Envelope {
+  const depth = jsonNestingDepth(text, MAX_RESPONSE_DEPTH);
+  if (depth > MAX_RESPONSE_DEPTH) {
+    throw new ApiError(
+      'decode',
+      `response body nests deeper than the ${MAX_RESPONSE_DEPTH} levels accepted`,
+    );
   }
   let parsed: unknown;
   try {
@@ -61,7 +90,13 @@ export function openBody(body: unknown, cipher: AesCipher): { text: string; enve
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new ApiError('decode', 'response body is not a JSON object');
   }
-  return { text, envelope: parsed as Envelope };
+  return parsed as Envelope;
+}
+
+/** Base64 of the body, decrypted and parsed; throws a `decode` ApiError. */
+export function openBody(body: unknown, cipher: AesCipher): { text: string; envelope: Envelope } {
+  const text = decryptBody(body, cipher);
+  return { text, envelope: parseEnvelope(text) };
 }
 
 /** Throws the `bad-response` failure for an envelope whose code is not a success code. */

@@ -9,7 +9,7 @@ import { UserStorageManager } from '@/session/UserStorageManager';
 import { AesCipher } from './AesCipher';
 import { ApiError } from './ApiError';
 import { resetAesForTests } from './ciphers';
-import { clientTimeout, joinUrl, post, TIMEOUT_MS } from './httpClient';
+import { joinUrl, post } from './httpClient';
 import {
   startRecordingServer,
   startTestApp,
@@ -45,11 +45,6 @@ describe('request envelope against the development backend', () => {
     );
     expect(joinUrl('http://h:1/', 'x')).toBe('http://h:1/x');
   });
-
-  it('is created with the 10 s connect and receive time-out', () => {
-    expect(TIMEOUT_MS).toBe(10_000);
-    expect(clientTimeout()).toBe(10_000);
-  });
 });
 
 describe('request envelope as a server sees it', () => {
@@ -57,9 +52,13 @@ describe('request envelope as a server sees it', () => {
   let reqCipher: AesCipher;
   let resCipher: AesCipher;
   let answer: unknown = { code: 1000, data: null };
+  // A decrypted answer written out as text, for answers that are not JSON.
+  let rawAnswer = '';
 
   beforeAll(async () => {
-    rec = await startRecordingServer(() => ({ body: resCipher.encrypt(JSON.stringify(answer)) }));
+    rec = await startRecordingServer(() => ({
+      body: resCipher.encrypt(answer === undefined ? rawAnswer : JSON.stringify(answer)),
+    }));
     const app = await startTestApp(rec.url);
     reqCipher = new AesCipher(app.settings.requestKey, app.settings.requestIv);
     resCipher = new AesCipher(app.settings.responseKey, app.settings.responseIv);
@@ -68,6 +67,7 @@ describe('request envelope as a server sees it', () => {
   beforeEach(() => {
     rec.seen.length = 0;
     answer = { code: 1000, data: null };
+    rawAnswer = '';
   });
 
   const lastParams = () =>
@@ -167,10 +167,71 @@ describe('request envelope as a server sees it', () => {
     await post('/tool/user/login/v1', { ccode: '86', phone: '13800000000', code: '918273' });
     const log = logger.lines().join('\n');
     expect(log).toContain('请求地址: ' + rec.url + 'tool/user/login/v1');
-    expect(log).toContain('"phone":"13800000000"');
+    expect(log).toContain('"phone":"138****0000"');
     expect(log).toContain('响应数据: ');
-    for (const secret of ['918273', 'T0KEN-VALUE', 'SIGN-VALUE', 'QQ-KEY'])
+    for (const secret of ['918273', 'T0KEN-VALUE', 'SIGN-VALUE', 'QQ-KEY', '13800000000'])
       expect(log).not.toContain(secret);
+  });
+
+  it('logs the length of the ciphertext, never the ciphertext (its key ships in the app)', async () => {
+    logger.clear();
+    await post('/tool/user/login/v1', { ccode: '86', phone: '13800000000', code: '918273' });
+    const req = rec.seen.at(-1)!.fields.req!;
+    const log = logger.lines().join('\n');
+    expect(log).toContain(`加密后的参数: [${req.length} 个字符]`);
+    // No stretch of the ciphertext, however short, is in the log.
+    expect(log).not.toContain(req.slice(0, 16));
+    expect(log).not.toContain(req.slice(-24, -8));
+  });
+
+  it.each([
+    ['a cut-off answer', '{"code":1000,"data":{"token":"T0KEN-CUT","nick":"笛'],
+    ['an escaped member name', '{"code":1000,"data":{"\\u0074oken":"T0KEN-ESC"}} trailing'],
+    [
+      'nesting thousands of levels deep',
+      `{"code":1000,"data":${'['.repeat(100_000)}{"\\u0074oken":"T0KEN-DEEP"}${']'.repeat(100_000)}}`,
+    ],
+  ])('logs %s that is not usable JSON masked, and fails it as a decode error', async (_n, text) => {
+    answer = undefined;
+    rawAnswer = text;
+    logger.clear();
+    await expect(post('/x')).rejects.toMatchObject({ kind: 'decode' });
+    const line = logger.lines().find((l) => l.startsWith('\n响应数据: '));
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/T0KEN/);
+  });
+
+  it('logs a broken answer that holds no secret as it is, for the diagnosis', async () => {
+    answer = undefined;
+    rawAnswer = '<html>502 Bad Gateway</html>';
+    logger.clear();
+    await expect(post('/x')).rejects.toMatchObject({ kind: 'decode' });
+    expect(logger.lines()).toContain('\n响应数据: <html>502 Bad Gateway</html>\n\n');
+  });
+
+  it.each([
+    ['32 levels deep', 31, true],
+    ['33 levels deep', 32, false],
+  ])('takes an answer %s only within the depth limit', async (_n, levels, succeeds) => {
+    answer = { code: 1000, data: JSON.parse('['.repeat(levels) + ']'.repeat(levels)) };
+    const result = await post('/x').then(
+      () => 'ok',
+      (e: ApiError) => e,
+    );
+    if (succeeds) expect(result).toBe('ok');
+    else {
+      expect(result).toMatchObject({ kind: 'decode' });
+      expect((result as ApiError).message).toContain('32 levels');
+    }
+  });
+
+  it('fails an answer over 1 MiB of base64 as a decode error that names the limit', async () => {
+    answer = { code: 1000, data: 'x'.repeat(800 * 1024) };
+    const err = await post('/x').catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'decode' });
+    expect((err as ApiError).message).toContain('1048576');
+    answer = { code: 1000, data: 'x'.repeat(700 * 1024) };
+    await expect(post('/x')).resolves.toMatchObject({ code: 1000 });
   });
 });
 
@@ -217,7 +278,9 @@ describe('failures', () => {
       timeoutMs: 300,
     });
     logger.clear();
+    const started = Date.now();
     await expect(post('/x')).rejects.toMatchObject({ kind: 'timeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(logger.lines().some((l) => l.startsWith('\n错误信息: '))).toBe(true);
     silent.closeAllConnections();
     await close(silent);

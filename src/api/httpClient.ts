@@ -8,6 +8,7 @@ import {
 
 import { getSettings } from '@/config/settings';
 import { logger, maskMembers } from '@/lib/logger';
+import { maskJsonText } from '@/lib/maskJsonText';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
@@ -17,9 +18,10 @@ import { getRequestCipher, getResponseCipher } from './ciphers';
 import { commonParams } from './commonParams';
 import {
   checkEnvelope,
+  decryptBody,
   mergeParams,
-  openBody,
   paramText,
+  parseEnvelope,
   REQUEST_MASKED,
   RESPONSE_MASKED,
   type Envelope,
@@ -42,19 +44,6 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-function maskText(text: string, keys: readonly string[]): string {
-  try {
-    return JSON.stringify(maskMembers(JSON.parse(text), keys));
-  } catch {
-    // Not JSON: blank every "key": value pair textually, so nothing leaks either way.
-    const names = keys.join('|');
-    return text.replace(
-      new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]]+)`, 'g'),
-      '$1"***"',
-    );
-  }
-}
-
 function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const storage = StorageService.instance;
   const params = mergeParams(commonParams(storage), config.data as Params | undefined);
@@ -66,7 +55,9 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
   let req = '';
   if (cipher) {
     req = cipher.encrypt(text);
-    logger.debug('\n加密后的参数: ' + req);
+    // The cipher key ships with the app, so the ciphertext would give every parameter
+    // back, the SMS code included: only its length is logged.
+    logger.debug(`\n加密后的参数: [${req.length} 个字符]`);
   } else {
     logger.debug('initAes 未初始化');
   }
@@ -85,16 +76,16 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
 function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
   const cipher = getResponseCipher();
   if (!cipher) throw new ApiError('bad-response', '');
-  let opened: ReturnType<typeof openBody>;
+  let text: string;
   try {
-    opened = openBody(response.data, cipher);
+    text = decryptBody(response.data, cipher);
   } catch (err) {
-    logger.debug('\n响应数据无法解析: ' + (err as Error).message + '\n\n');
+    logger.debug('\n响应数据无法解密: ' + (err as Error).message + '\n\n');
     throw err;
   }
-  const { text, envelope } = opened;
-  logger.debug('\n响应数据: ' + maskText(text, RESPONSE_MASKED) + '\n\n');
-  response.data = checkEnvelope(envelope);
+  // Logged before parsing, so the text of an answer that is not JSON shows too, masked all the same.
+  logger.debug('\n响应数据: ' + maskJsonText(text, RESPONSE_MASKED) + '\n\n');
+  response.data = checkEnvelope(parseEnvelope(text));
   return response as AxiosResponse<Envelope>;
 }
 
@@ -122,11 +113,6 @@ export function initHttp(options: HttpClientOptions = {}): void {
   instance.interceptors.request.use(requestStep);
   instance.interceptors.response.use(responseStep, errorStep);
   http = instance;
-}
-
-/** The timeout the client was created with (checked by tests). */
-export function clientTimeout(): number | undefined {
-  return http?.defaults.timeout;
 }
 
 /**

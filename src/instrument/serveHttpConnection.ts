@@ -2,6 +2,7 @@ import { HTTPParser } from 'http-parser-js';
 import type { TcpConnection } from '@/platform/socketServer/types';
 import type { AssetReply, AssetRequest } from './AssetResponder';
 import { formatResponse, type ConnectionMode } from './httpResponse';
+import { framingProblem, makeParserStrict } from './requestFraming';
 
 export interface HttpLimits {
   /** Header bytes a request may carry before it is answered 431. */
@@ -10,12 +11,15 @@ export interface HttpLimits {
   idleTimeoutMs: number;
   /** A request that has begun must be complete within this long, or the connection is closed. */
   requestTimeoutMs: number;
+  /** Body bytes a request may carry (the server reads none of them); more is answered 400. */
+  maxBodyBytes?: number;
 }
 
 export const DEFAULT_LIMITS: HttpLimits = {
   maxHeaderBytes: 16 * 1024,
   idleTimeoutMs: 15_000,
   requestTimeoutMs: 10_000,
+  maxBodyBytes: 1024 * 1024,
 };
 
 export type Respond = (request: AssetRequest) => Promise<AssetReply>;
@@ -30,7 +34,9 @@ interface ParserState {
  * Serves HTTP/1.1 on one connection: requests are parsed as they arrive and
  * answered strictly in order (pipelined requests included), the connection
  * stays open between requests unless the client asks otherwise, and no input
- * can do more than get the connection closed.
+ * can do more than get the connection closed. A client that half-closes
+ * still gets an answer to every complete request it sent before; then the
+ * connection is ended.
  */
 export function serveHttpConnection(
   connection: TcpConnection,
@@ -39,16 +45,35 @@ export function serveHttpConnection(
 ): void {
   const parser = new HTTPParser(HTTPParser.REQUEST);
   parser.maxHeaderSize = limits.maxHeaderBytes;
+  makeParserStrict(parser);
+  const maxBodyBytes = limits.maxBodyBytes ?? DEFAULT_LIMITS.maxBodyBytes!;
 
   let isClosed = false;
   let isFinishing = false;
+  // The peer sent its end: nothing more will arrive, so once the queue drains the connection ends.
+  let isPeerDone = false;
+  let isEnded = false;
+  let bodyBytes = 0;
   let outstanding = 0;
   let queue: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timerKind: 'idle' | 'request' | undefined;
   let current:
-    | { method: string; target: string; connection: ConnectionMode; isOversized: boolean }
+    | {
+        method: string;
+        target: string;
+        connection: ConnectionMode;
+        isOversized: boolean;
+        isAmbiguous: boolean;
+      }
     | undefined;
+
+  const endOnce = () => {
+    if (isEnded || isClosed) return;
+    isEnded = true;
+    setTimer(undefined);
+    connection.end();
+  };
 
   const setTimer = (kind: 'idle' | 'request' | undefined) => {
     if (kind === timerKind) return;
@@ -66,7 +91,7 @@ export function serveHttpConnection(
   };
 
   const updateTimer = () => {
-    if (isClosed || isFinishing) return;
+    if (isClosed || isFinishing || isPeerDone) return;
     if (!isBetweenRequests()) setTimer('request');
     else setTimer(outstanding === 0 ? 'idle' : undefined);
   };
@@ -81,11 +106,11 @@ export function serveHttpConnection(
         reply = { bytes: formatResponse(500, undefined, undefined, 'close', false), close: true };
       }
       outstanding--;
-      if (isClosed) return;
+      if (isClosed || isEnded) return;
       if (reply.close) isFinishing = true;
       connection.write(reply.bytes);
-      if (closeAfter || reply.close) {
-        connection.end();
+      if (closeAfter || reply.close || (isPeerDone && outstanding === 0)) {
+        endOnce();
         return;
       }
       updateTimer();
@@ -115,19 +140,31 @@ export function serveHttpConnection(
     // The parser counts header bytes only across chunks; a block that arrives whole is measured here.
     let size = info.url.length;
     for (const field of info.headers) size += field.length + 2;
+    const isAmbiguous = framingProblem(info.headers, maxBodyBytes) !== undefined;
+    bodyBytes = 0;
     current = {
       method,
       target: info.url,
       connection: mode,
       isOversized: size > limits.maxHeaderBytes,
+      isAmbiguous,
     };
+    // 2 tells the parser that no body follows: the request is refused before a byte of it is read.
+    return isAmbiguous ? 2 : 0;
   };
-  // The body of a request, if any, is not needed: the parser consumes it.
-  parser[HTTPParser.kOnBody] = () => {};
+  // The body of a request, if any, is not needed: the parser consumes it, up to the limit.
+  parser[HTTPParser.kOnBody] = (chunk: Buffer, offset: number, length: number) => {
+    bodyBytes += length;
+    if (bodyBytes > maxBodyBytes && !isFinishing) failRequest(400);
+  };
   parser[HTTPParser.kOnMessageComplete] = () => {
     const request = current;
     current = undefined;
     if (!request || isFinishing) return;
+    if (request.isAmbiguous) {
+      failRequest(400);
+      return;
+    }
     if (request.isOversized) {
       failRequest(431);
       return;
@@ -139,7 +176,7 @@ export function serveHttpConnection(
   };
 
   connection.onData((chunk) => {
-    if (isClosed || isFinishing) return;
+    if (isClosed || isFinishing || isPeerDone) return;
     let result: number | Error;
     try {
       result = parser.execute(chunk);
@@ -152,6 +189,14 @@ export function serveHttpConnection(
       return;
     }
     updateTimer();
+  });
+
+  connection.onEnd(() => {
+    isPeerDone = true;
+    // A request cut short by the end can never complete; the ones before it are still answered.
+    current = undefined;
+    if (outstanding === 0) endOnce();
+    else setTimer('request');
   });
 
   connection.onClose(() => {

@@ -1,8 +1,9 @@
 // The one debug log of the app. Every module logs through it, so secrets are
 // masked in one place and tests (and the browser journeys, through
 // `window.__lumeoLog`) can read what was logged.
+import { maskMembers, maskPhoneNumbers } from './logMask';
 
-export const MASK = '***';
+export { MASK, maskMembers, maskPhone, maskPhoneNumbers } from './logMask';
 
 /** Member names whose values never reach the log. */
 export const SECRET_KEYS = [
@@ -25,23 +26,9 @@ const HISTORY_LIMIT = 500;
 const history: string[] = [];
 const listeners = new Set<Listener>();
 
-/**
- * A copy of a JSON-like value with the named members replaced by the mask, at
- * any depth. Used for request and response bodies before they are logged.
- */
-export function maskMembers<T>(value: T, keys: readonly string[]): T {
-  if (Array.isArray(value)) return value.map((v) => maskMembers(v, keys)) as T;
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = keys.includes(k) && v !== null && v !== undefined ? MASK : maskMembers(v, keys);
-    }
-    return out as T;
-  }
-  return value;
-}
-
-function write(line: string) {
+// Phone numbers are personal data: every line carries them masked, whoever wrote it.
+function write(text: string) {
+  const line = maskPhoneNumbers(text);
   history.push(line);
   if (history.length > HISTORY_LIMIT) history.shift();
   listeners.forEach((l) => l(line));
@@ -57,7 +44,7 @@ function format(parts: unknown[]): string {
       if (typeof p === 'string') return p;
       if (p instanceof Error) return p.message;
       try {
-        return JSON.stringify(p);
+        return JSON.stringify(maskMembers(p, SECRET_KEYS));
       } catch {
         return String(p);
       }

@@ -69,16 +69,19 @@ export function request(port: number, path: string, method = 'GET'): Promise<Rep
 /**
  * Writes raw bytes on one connection and collects everything the server sends
  * until it closes the connection (or `waitMs` passes, then `closedByServer` is false).
+ * With `halfClose` the client shuts down its sending side after the last chunk.
  */
 export function rawExchange(
   port: number,
   chunks: (string | Buffer)[],
   waitMs = 2000,
+  { halfClose = false }: { halfClose?: boolean } = {},
 ): Promise<{ text: string; closedByServer: boolean }> {
   return new Promise((done) => {
     const received: Buffer[] = [];
     const socket = connect({ host: '127.0.0.1', port }, () => {
       for (const c of chunks) socket.write(c);
+      if (halfClose) socket.end();
     });
     const timer = setTimeout(() => {
       socket.destroy();
@@ -91,4 +94,9 @@ export function rawExchange(
       done({ text: Buffer.concat(received).toString('latin1'), closedByServer: true });
     });
   });
+}
+
+/** The status codes of the responses in a received byte stream, in order. */
+export function statusesOf(text: string): number[] {
+  return [...text.matchAll(/^HTTP\/1\.1 (\d{3}) /gm)].map((m) => Number(m[1]));
 }

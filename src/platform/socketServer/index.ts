@@ -23,6 +23,7 @@ function wrap(socket: TcpSocket): TcpConnection {
   socket.on('error', () => {});
   return {
     onData: (listener) => socket.on('data', (data) => listener(data as Buffer)),
+    onEnd: (listener) => socket.once('end', () => listener()),
     onClose: (listener) => socket.once('close', () => listener()),
     write: (data) => void socket.write(data),
     end: () => void socket.end(),
@@ -34,7 +35,8 @@ export const socketServer = {
   listen(host, port, onConnection) {
     return new Promise((done, fail) => {
       const sockets = new Set<TcpSocket>();
-      const server = tcp().createServer({ noDelay: true }, (socket) => {
+      // Half-open, as in Node: the answers to a half-closed client still go out.
+      const server = tcp().createServer({ noDelay: true, allowHalfOpen: true }, (socket) => {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
         onConnection(wrap(socket));

@@ -10,6 +10,7 @@ function wrap(socket: Socket): TcpConnection {
   socket.on('error', () => {});
   return {
     onData: (listener) => socket.on('data', listener),
+    onEnd: (listener) => socket.once('end', () => listener()),
     onClose: (listener) => socket.once('close', () => listener()),
     write: (data) => socket.write(data),
     end: () => socket.end(),
@@ -27,7 +28,8 @@ export function createNodeSocketServer(assetDir = 'assets/dist'): SocketServerPl
     listen(host, port, onConnection) {
       return new Promise((done, fail) => {
         const sockets = new Set<Socket>();
-        const server = createServer({ noDelay: true }, (socket) => {
+        // Half-open: a client that shuts down its sending side still gets its answers.
+        const server = createServer({ noDelay: true, allowHalfOpen: true }, (socket) => {
           sockets.add(socket);
           socket.once('close', () => sockets.delete(socket));
           onConnection(wrap(socket));

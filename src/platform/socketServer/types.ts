@@ -5,6 +5,12 @@
  */
 export interface TcpConnection {
   onData(listener: (chunk: Buffer) => void): void;
+  /**
+   * Called once when the peer has finished sending (a half-close). The
+   * connection stays writable: it is ours to end once every request that
+   * arrived before has been answered.
+   */
+  onEnd(listener: () => void): void;
   /** Called once, when the connection is gone for whatever reason. */
   onClose(listener: () => void): void;
   write(data: Uint8Array): void;

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { findInvalidText } from './text';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A page on another site can rebind its own name to 127.0.0.1 and then read
+ * the backend as same-origin (a GET sends no Origin); only the Host header
+ * gives it away. So the Host must be a loopback name with this very port.
+ */
+export function isLoopbackHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const match = /^(\[::1\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+  if (!match || !LOOPBACK_HOSTS.has(match[1]!)) return false;
+  return match[2] === undefined ? port === 80 : Number(match[2]) === port;
+}
+
+/**
+ * Requests reach the routes only from this machine, addressed to this
+ * backend: a Host that is not a loopback name with the backend's port, or an
+ * Origin that is not a loopback page, is refused with 403 before any route
+ * runs (CORS alone would still let a form post run). Pages on other loopback
+ * ports (the web preview) get their CORS answers. Query strings carry only
+ * valid text.
+ */
+export function guardLoopback(app: FastifyInstance, port: () => number) {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackHost(req.headers.host, port())) {
+      return reply.code(403).send({ error: 'host not allowed' });
+    }
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (!isLoopbackOrigin(origin)) {
+      return reply.code(403).send({ error: 'origin not allowed' });
+    }
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+    const problem = findInvalidText(req.query);
+    if (problem) return reply.code(400).send({ error: `invalid query text: ${problem}` });
+  });
+}
