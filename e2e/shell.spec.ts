@@ -5,6 +5,22 @@ async function tap(page: Page, label: string) {
 }
 
 /** A one-finger vertical swipe, as real touch events. */
+/**
+ * Stops the page's installed clock at about its present time. The time has
+ * to be in the page's future when the call arrives, and on a busy machine
+ * more than a few milliseconds can pass on the way, so a miss asks again.
+ */
+async function pauseNow(page: Page) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      return;
+    } catch (err) {
+      if (attempt >= 20 || !/to the past/.test(String(err))) throw err;
+    }
+  }
+}
+
 async function swipe(page: Page, x: number, y: number, dy: number) {
   const cdp = await page.context().newCDPSession(page);
   const point = (py: number) => [{ x, y: py, id: 1 }];
@@ -64,7 +80,7 @@ test.describe('shared UI operations', () => {
     const toast = page.getByTestId('toast');
     await expect(toast.getByText('第一条提示')).toBeVisible();
     // Time stands still from here on, so only the swipe can take the toast away.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseNow(page);
     await page.clock.runFor(300); // let it finish sliding in
     const box = (await toast.boundingBox())!;
     await swipe(page, box.x + box.width / 2, box.y + box.height / 2, -80);
