@@ -138,6 +138,7 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
   let tick = 0;
   let final = false;
   let pendingTie: ScoreNote | null = null;
+  let tieAt = { bar, position, at: current };
   let groups = 0;
   let current: Token = { text: '', line: 1, column: 1 };
   const fail = (reason: string): never => {
@@ -147,9 +148,13 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
   const beatsText = (ticks: number) => `${ticks / TICKS_PER_BEAT} 拍`;
   // A short bar is only known to be wrong once a bar follows it (the last bar may be short).
   let shortBar: { bar: number; position: number; at: Token; ticks: number } | null = null;
+  // Named at the symbol that overflows the bar, which is where the mistake usually is.
+  const checkLength = () => {
+    if (barTicks > meter.barTicks)
+      fail(`小节长 ${beatsText(barTicks)}，超过拍号的 ${beatsText(meter.barTicks)}`);
+  };
   const closeBar = () => {
     const full = meter.barTicks;
-    if (barTicks > full) fail(`小节长 ${beatsText(barTicks)}，超过拍号的 ${beatsText(full)}`);
     if (shortBar) {
       bar = shortBar.bar;
       position = shortBar.position;
@@ -194,13 +199,13 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
   for (const token of tokenize(text)) {
     current = token;
     if (final) {
-      position++;
+      bar++;
+      position = 1;
       fail('终止线之后还有内容');
     }
     if (token.text === '|' || token.text === '||') {
       position++;
       if (bars[bars.length - 1]!.length === 0) fail('空小节');
-      if (pendingTie) fail('连音线后面没有音符');
       closeBar();
       final = token.text === '||';
       if (!final) {
@@ -219,6 +224,7 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
       note!.ticks += TICKS_PER_BEAT;
       barTicks += TICKS_PER_BEAT;
       tick += TICKS_PER_BEAT;
+      checkLength();
       continue;
     }
     if (token.text === '~') {
@@ -226,6 +232,7 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
       if (!note || pendingTie) fail('连音线前面没有音符');
       if (note!.semitone === null) fail('休止符不能连音');
       pendingTie = note!;
+      tieAt = { bar, position, at: token };
       continue;
     }
     const group = splitGroup(token);
@@ -245,12 +252,17 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
       bars[bars.length - 1]!.push(note.index);
       barTicks += note.ticks;
       tick += note.ticks;
+      checkLength();
     });
     groups++;
   }
 
   current = { ...current, column: current.column + current.text.length };
-  if (pendingTie) fail('连音线后面没有音符');
+  if (pendingTie) {
+    ({ bar, position } = tieAt);
+    current = tieAt.at;
+    fail('连音线后面没有音符');
+  }
   if (notes.length === 0) throw new ScoreError(song, null, null, '曲谱是空的');
   if (bars[bars.length - 1]!.length === 0) {
     // A trailing bar line: the score ended with the previous bar.
