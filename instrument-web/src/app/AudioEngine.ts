@@ -29,6 +29,11 @@ export class AudioEngine {
   private stream: MediaStream | null = null;
   private listener: (message: FromProcessor) => void = () => undefined;
 
+  /** For sounds beside the flute (the songbook's metronome); null before `prepare`. */
+  get audioContext(): AudioContext | null {
+    return this.context;
+  }
+
   get isRunning(): boolean {
     return this.context?.state === 'running';
   }

@@ -1,6 +1,7 @@
 import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
 import { findKey, type FluteKey, KEYS } from '../core/music';
 import { RegisterSelector } from '../core/RegisterSelector';
+import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
 import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
@@ -44,6 +45,11 @@ export class InstrumentApp {
   });
   private readonly hostBadge = h('span', { class: 'badge', hidden: true });
   private readonly overlay: HTMLElement;
+  private readonly songbook: Songbook;
+  /** While a song is open, its key; the saved key stays the player's. */
+  private songKey: string | null = null;
+  /** The songbook's 听 fingering the flute, instead of the player's fingers. */
+  private songFingering: number | null = null;
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
@@ -89,13 +95,28 @@ export class InstrumentApp {
       onCalibrate: () => this.calibrate(),
     });
     this.overlay = startOverlay(() => void this.begin());
+    this.songbook = new Songbook(
+      root,
+      {
+        useKey: (name) => this.useSongKey(name),
+        finger: (semitone) => {
+          this.songFingering = semitone;
+          this.audio.post({ type: 'fingering', semitone: semitone ?? this.fingered });
+          this.render();
+        },
+        breath: (intensity) => this.audio.post({ type: 'touch', intensity }),
+        audioContext: () => this.audio.audioContext,
+      },
+      this.flute.element,
+      this.storage,
+    );
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
   }
 
   private get key(): FluteKey {
-    return findKey(this.settings.keyName) ?? KEYS[1]!;
+    return findKey(this.songKey ?? this.settings.keyName) ?? KEYS[1]!;
   }
 
   private layout() {
@@ -114,6 +135,7 @@ export class InstrumentApp {
         h('span', { class: 'title' }, '竹笛'),
       ),
       this.hostBadge,
+      this.songbook.entry,
       h(
         'button',
         {
@@ -133,6 +155,7 @@ export class InstrumentApp {
     const side = h(
       'div',
       { class: 'side' },
+      this.songbook.panel,
       this.note.element,
       this.meter.element,
       this.status,
@@ -144,7 +167,9 @@ export class InstrumentApp {
       header,
       h('main', { class: 'stage' }, side, this.flute.element),
       this.controls.element,
+      this.songbook.bar,
       this.menu.element,
+      ...this.songbook.overlays,
       this.toast.element,
       this.overlay,
     );
@@ -204,7 +229,8 @@ export class InstrumentApp {
 
   private onFingers(state: FingerState) {
     this.fingered = fingeringSemitone(state.covered);
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    if (this.songFingering === null)
+      this.audio.post({ type: 'fingering', semitone: this.fingered });
     this.audio.post({ type: 'bend', cents: state.bendCents });
     this.render();
   }
@@ -215,6 +241,17 @@ export class InstrumentApp {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     this.persist();
     if (this.phase === 'playing') void this.gate.keyChanged(name, this.latest?.intensity ?? 0);
+    this.render();
+  }
+
+  private useSongKey(name: string | null) {
+    if (name === this.songKey) return;
+    const before = this.key.name;
+    this.songKey = name;
+    if (this.key.name === before) return;
+    this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
+    if (this.phase === 'playing')
+      void this.gate.keyChanged(this.key.name, this.latest?.intensity ?? 0);
     this.render();
   }
 
@@ -232,6 +269,7 @@ export class InstrumentApp {
     switch (m.type) {
       case 'meter':
         this.latest = m;
+        this.songbook.onSound(now, m.breathing ? m.semitone : null);
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
@@ -250,6 +288,7 @@ export class InstrumentApp {
   private loop() {
     cancelAnimationFrame(this.frame);
     const tick = () => {
+      this.songbook.frame();
       this.render();
       this.frame = requestAnimationFrame(tick);
     };
@@ -260,12 +299,17 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const semitone = this.fingered + 12 * (m?.breathing ? register : 0);
+    const fingered = this.songFingering ?? this.fingered;
+    const semitone = fingered + 12 * (m?.breathing ? register : 0);
     this.note.show(this.key, semitone, m?.breathing ? register : 0, sounding);
-    this.chart.show(this.fingered);
+    this.chart.show(fingered);
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
-    this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
+    this.controls.show({
+      ...this.settings,
+      keyName: this.key.name,
+      calibrating: m?.calibrating ?? false,
+    });
     this.root.dataset.permission = this.permission;
     this.root.dataset.phase = this.phase;
     this.status.textContent = this.statusText(m);

@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { fingeringSemitone } from '../core/fingering';
-import { soundingSemitone } from '../core/fingering';
+import { fingeringSemitone, soundingSemitone } from '../core/fingering';
 import { fingeringFor } from './diziFingering';
 import { ScoreError } from './jianpu';
 import { loadSongbook, readSong } from './Song';

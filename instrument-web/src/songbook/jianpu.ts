@@ -138,9 +138,9 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
   let tick = 0;
   let final = false;
   let pendingTie: ScoreNote | null = null;
-  let tieAt = { bar, position, at: current };
   let groups = 0;
   let current: Token = { text: '', line: 1, column: 1 };
+  let tieAt = { bar, position, at: current };
   const fail = (reason: string): never => {
     throw new ScoreError(song, bar, position, reason, current.line, current.column);
   };

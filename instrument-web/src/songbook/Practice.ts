@@ -1,0 +1,245 @@
+import { breathFor, fingeringFor } from './diziFingering';
+import { Metronome } from './Metronome';
+import { PerformanceRecorder } from './performance';
+import { type ScoreSummary, scorePerformance, type Target } from './scorer';
+import type { Song } from './Song';
+import { clicksOf, targetsOf } from './timing';
+import { WaitFollower } from './WaitFollower';
+
+export type Mode = 'listen' | 'wait' | 'play';
+export type PracticeState = 'idle' | 'count-in' | 'running' | 'paused' | 'done';
+
+/** What practice asks of the instrument. */
+export interface PracticeHost {
+  /** Fingers the flute for 听 (semitones of the fingered note); null hands it back to the player. */
+  finger(semitone: number | null): void;
+  /** The touch breath for 听; null stops it. */
+  breath(intensity: number | null): void;
+  audioContext(): AudioContext | null;
+}
+
+export interface PracticeEvents {
+  /** The sounded note the cursor is on (null: none). */
+  cursor(order: number | null): void;
+  /** The note whose fingering the flute should show (null: none). */
+  hint(order: number | null): void;
+  mark(order: number, mark: 'hit' | 'wrong' | 'missed', played?: number): void;
+  state(state: PracticeState): void;
+  /** Beats left in the count-in, then null. */
+  countIn(left: number | null): void;
+  /** 演奏 finished and scored. */
+  result(summary: ScoreSummary): void;
+  /** 跟练 finished, with how many wrong notes were played on the way. */
+  followed(wrong: number): void;
+}
+
+/** The gap 听 leaves before each new note, so every note starts with a breath of its own. */
+const ARTICULATION_S = 0.035;
+const LEAD_IN_S = 0.25;
+/** 演奏 shows the next note's fingering this much before it is due. */
+const HINT_LEAD_S = 0.15;
+const SCORE_AFTER_S = 0.3;
+
+const clock = () => performance.now() / 1000;
+
+/**
+ * One song in one of the three modes. 听 drives the flute from timers; 跟练
+ * follows the notes the page reports; 演奏 runs a count-in, records what
+ * sounded and scores it at the end. The cursor is moved from the page's
+ * animation frame (`frame`), so all drawing stays on the main thread.
+ */
+export class Practice {
+  private mode: Mode = 'listen';
+  private current: PracticeState = 'idle';
+  private targets: Target[] = [];
+  /** Practice-clock time of the song's first beat; for 听 while paused, the song time reached. */
+  private origin = 0;
+  private pausedAt = 0;
+  private timer: number | undefined;
+  private follower: WaitFollower | null = null;
+  private wrong = 0;
+  private recorder: PerformanceRecorder | null = null;
+  private readonly metronome: Metronome;
+  private shown: { cursor: number | null; hint: number | null } = { cursor: null, hint: null };
+  private countIn = { beats: 1, beat: 1 };
+
+  constructor(
+    private readonly song: Song,
+    private readonly host: PracticeHost,
+    private readonly events: PracticeEvents,
+    private readonly now: () => number = clock,
+  ) {
+    this.metronome = new Metronome(host.audioContext, now);
+  }
+
+  get state(): PracticeState {
+    return this.current;
+  }
+
+  get activeMode(): Mode {
+    return this.mode;
+  }
+
+  start(mode: Mode, tempoPercent: number, metronomeOn: boolean): void {
+    this.stop();
+    this.mode = mode;
+    this.targets = targetsOf(this.song, tempoPercent);
+    this.wrong = 0;
+    if (mode === 'wait') {
+      this.follower = new WaitFollower(this.song.notes.map((n) => n.semitone));
+      this.setState('running');
+      this.show(0, 0);
+      return;
+    }
+    if (mode === 'listen') {
+      this.origin = this.now() + LEAD_IN_S;
+      this.setState('running');
+      this.scheduleListen();
+      return;
+    }
+    const { countIn, beats, countInSeconds } = clicksOf(this.song, tempoPercent, 0);
+    this.countIn = { beats: countIn.length, beat: countInSeconds / countIn.length };
+    this.origin = this.now() + countInSeconds + LEAD_IN_S;
+    this.targets = targetsOf(this.song, tempoPercent, this.origin);
+    const shift = (c: { at: number; accent: boolean }) => ({ ...c, at: c.at + this.origin });
+    this.metronome.play([...countIn, ...(metronomeOn ? beats : [])].map(shift));
+    this.recorder = new PerformanceRecorder();
+    this.setState('count-in');
+    this.show(null, 0);
+  }
+
+  /** 听 only: holds the tune where it is. */
+  pause(): void {
+    if (this.mode !== 'listen' || this.current !== 'running') return;
+    window.clearTimeout(this.timer);
+    this.pausedAt = this.now() - this.origin;
+    this.host.breath(null);
+    this.setState('paused');
+  }
+
+  resume(): void {
+    if (this.mode !== 'listen' || this.current !== 'paused') return;
+    this.origin = this.now() - this.pausedAt;
+    this.setState('running');
+    this.scheduleListen();
+  }
+
+  stop(): void {
+    window.clearTimeout(this.timer);
+    this.metronome.stop();
+    if (this.mode === 'listen') {
+      this.host.breath(null);
+      this.host.finger(null);
+    }
+    this.follower = null;
+    this.recorder = null;
+    this.show(null, null);
+    this.setState('idle');
+  }
+
+  /** What the player sounds now (null: silence), from the page's note reports. */
+  report(time: number, semitone: number | null): void {
+    if (this.mode === 'wait' && this.follower && this.current === 'running') {
+      for (const e of this.follower.report(time, semitone)) {
+        if (e.type === 'advanced') {
+          this.events.mark(e.order, 'hit');
+          this.show(e.order + 1, e.order + 1);
+        } else if (e.type === 'wrong') {
+          this.wrong++;
+          this.events.mark(e.order, 'wrong', e.semitone);
+        } else {
+          this.show(null, null);
+          this.setState('done');
+          this.events.followed(this.wrong);
+        }
+      }
+    } else if (this.mode === 'play' && this.recorder) {
+      this.recorder.report(time, semitone);
+    }
+  }
+
+  /** Moves the cursor in time (演奏), called once per animation frame. */
+  frame(): void {
+    if (this.mode !== 'play' || (this.current !== 'count-in' && this.current !== 'running')) return;
+    const now = this.now();
+    if (this.current === 'count-in') {
+      if (now < this.origin) {
+        const left = Math.ceil((this.origin - now) / this.countIn.beat - 1e-6);
+        this.events.countIn(Math.min(this.countIn.beats, left));
+        return;
+      }
+      this.setState('running');
+      this.events.countIn(null);
+    }
+    const playing = this.targets.findIndex((t) => now >= t.start && now < t.start + t.duration);
+    // The fingering shown moves on to the next note a moment before it is due.
+    const soon = this.targets.findIndex((t) => t.start + t.duration > now + HINT_LEAD_S);
+    this.show(playing >= 0 ? playing : null, soon >= 0 ? soon : null);
+    const last = this.targets[this.targets.length - 1];
+    if (!last || now >= last.start + last.duration + SCORE_AFTER_S) this.finishPlay();
+  }
+
+  private finishPlay() {
+    const last = this.targets[this.targets.length - 1];
+    const segments = this.recorder?.segments(last ? last.start + last.duration : this.now()) ?? [];
+    const summary = scorePerformance(this.targets, segments);
+    this.metronome.stop();
+    this.recorder = null;
+    for (const n of summary.notes) {
+      this.events.mark(
+        n.order,
+        n.outcome === 'hit' ? 'hit' : n.outcome === 'missed' ? 'missed' : 'wrong',
+        n.played ?? undefined,
+      );
+    }
+    this.show(null, null);
+    this.setState('done');
+    this.events.result(summary);
+  }
+
+  /** 听: sounds the note due now (if any) and schedules the next change. */
+  private scheduleListen() {
+    const notes = this.targets;
+    const step = () => {
+      const t = this.now() - this.origin;
+      const i = notes.findIndex((n) => t < n.start + n.duration - gapOf(n));
+      if (i < 0) {
+        this.host.breath(null);
+        this.host.finger(null);
+        this.show(null, null);
+        this.setState('done');
+        return;
+      }
+      const n = notes[i]!;
+      const sounding = t >= n.start;
+      if (sounding) {
+        const f = fingeringFor(n.semitone)!;
+        this.host.finger(n.semitone - 12 * f.register);
+        this.host.breath(breathFor(f.register));
+        this.show(i, i + 1 < notes.length ? i + 1 : null);
+      } else {
+        this.host.breath(null);
+        this.show(this.shown.cursor, i);
+      }
+      const next = sounding ? n.start + n.duration - gapOf(n) : n.start;
+      this.timer = window.setTimeout(step, Math.max(0, (next - t) * 1000));
+    };
+    step();
+  }
+
+  private show(cursor: number | null, hint: number | null) {
+    if (cursor !== this.shown.cursor) this.events.cursor(cursor);
+    if (hint !== this.shown.hint) this.events.hint(hint);
+    this.shown = { cursor, hint };
+  }
+
+  private setState(state: PracticeState) {
+    if (state === this.current) return;
+    this.current = state;
+    this.events.state(state);
+  }
+}
+
+function gapOf(n: Target): number {
+  return Math.min(ARTICULATION_S, n.duration * 0.2);
+}
