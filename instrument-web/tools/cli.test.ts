@@ -92,7 +92,10 @@ describe('render', () => {
   it.each([
     ['an unknown key', ['--key', 'H']],
     ['a degree out of range', ['--note', '8']],
-    ['an octave out of range', ['--octave', '2']],
+    ['an octave out of range', ['--octave', '3']],
+    ['a note above the flute (3̈)', ['--note', '3', '--octave', '2']],
+    ['a note below the flute (1̣)', ['--note', '1', '--octave=-1']],
+    ['a note below the flute (4̣)', ['--note', '4', '--octave=-1']],
     ['no output file', ['--key', 'D']],
     ['a bad length', ['--seconds', '-1']],
   ])('refuses %s', (_name, args) => {
@@ -102,5 +105,19 @@ describe('render', () => {
     ]);
     expect(r.status).toBe(2);
     expect(r.stderr).toMatch(/usage/);
+  });
+
+  it('says which note is outside the range and what the range is', () => {
+    const r = tool('render', [
+      '--key',
+      'D',
+      '--note',
+      '1',
+      '--octave=-1',
+      '--out',
+      join(dir, 'x.wav'),
+    ]);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain('the flute cannot play 1\u0323: its range is 5\u0323 to 2\u0308');
   });
 });

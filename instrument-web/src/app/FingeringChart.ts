@@ -1,4 +1,4 @@
-import { fingeringSemitone } from '../core/fingering';
+import { fingeringSemitone, parsePattern } from '../core/fingering';
 import { jianpuName } from '../core/music';
 import { h } from './dom';
 
@@ -13,8 +13,8 @@ export class FingeringChart {
   constructor() {
     this.element = h('div', { class: 'chart', 'aria-label': '指法表' });
     for (const pattern of SCALE) {
-      const covered = [...pattern].map((c) => c === '●');
-      const semitone = fingeringSemitone(covered);
+      const covered = parsePattern(pattern).map((c) => c === 1);
+      const semitone = fingeringSemitone(parsePattern(pattern));
       const j = jianpuName(semitone);
       const column = h(
         'div',

@@ -73,7 +73,25 @@ describe('fingers on the flute', () => {
     expect(last().bendCents).toBeLessThanOrEqual(45);
     expect(last().covered[2]).toBe(true);
     fire('pointercancel', 1, 0, 0);
-    expect(last()).toEqual({ covered: Array(6).fill(false), bendCents: 0 });
+    expect(last()).toEqual({
+      coverage: Array(6).fill(0),
+      covered: Array(6).fill(false),
+      bendCents: 0,
+    });
+  });
+
+  it('a finger sliding off a hole along the tube uncovers it gradually', () => {
+    const { fire, last } = mount();
+    fire('pointerdown', 1, centre(2).x, centre(2).y);
+    const shares = [0, 10, 20, 30, 40, 50, 60, 70].map((dy) => {
+      fire('pointermove', 1, centre(2).x, centre(2).y + dy);
+      return last().coverage[2]!;
+    });
+    expect(shares[0]).toBe(1);
+    expect(shares.at(-1)).toBe(0);
+    const between = shares.filter((s) => s > 0 && s < 1);
+    expect(between.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < shares.length; i++) expect(shares[i]!).toBeLessThanOrEqual(shares[i - 1]!);
   });
 
   it('shows which holes are covered', () => {

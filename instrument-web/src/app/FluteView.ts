@@ -1,14 +1,15 @@
-import { HOLE_COUNT } from '../core/fingering';
+import { HOLE_COUNT, holeName } from '../core/fingering';
 import { h } from './dom';
 
 export interface FingerState {
-  /** Per hole, from the blow hole down: covered by at least one finger. */
+  /** Per hole, from the blow hole down: how much of it the fingers cover, 0–1. */
+  coverage: number[];
+  /** Per hole: at least half covered. */
   covered: boolean[];
   /** Pitch bend from fingers rocking sideways on their holes, cents. */
   bendCents: number;
 }
 
-const HOLE_NAMES = ['一', '二', '三', '四', '五', '六'];
 /** On a computer keyboard the holes sit under the home row: left hand A S D, right hand J K L. */
 export const HOLE_KEYS = ['KeyA', 'KeyS', 'KeyD', 'KeyJ', 'KeyK', 'KeyL'];
 /** A finger moved this far sideways bends by the full amount. */
@@ -17,6 +18,8 @@ const BEND_MAX_CENTS = 45;
 
 interface Finger {
   hole: number | null;
+  /** How much of its hole the finger covers. */
+  share: number;
   anchorX: number;
   x: number;
 }
@@ -50,7 +53,7 @@ export class FluteView {
         {
           class: 'hole',
           role: 'button',
-          'aria-label': `第${HOLE_NAMES[i]}孔`,
+          'aria-label': holeName(i),
           'aria-pressed': 'false',
           'data-hole': i,
         },
@@ -96,7 +99,8 @@ export class FluteView {
     // Capture keeps the finger's moves coming even when it slides off the tube.
     this.element.setPointerCapture?.(e.pointerId);
     const hole = this.holeAt(e.clientX, e.clientY);
-    this.fingers.set(e.pointerId, { hole, anchorX: e.clientX, x: e.clientX });
+    const share = hole === null ? 0 : this.shareOf(hole, e);
+    this.fingers.set(e.pointerId, { hole, share, anchorX: e.clientX, x: e.clientX });
     this.emit();
   }
 
@@ -109,11 +113,30 @@ export class FluteView {
       finger.anchorX = e.clientX;
     }
     finger.x = e.clientX;
+    finger.share = hole === null ? 0 : this.shareOf(hole, e);
     this.emit();
   }
 
   private lift(e: PointerEvent) {
     if (this.fingers.delete(e.pointerId)) this.emit();
+  }
+
+  /**
+   * How much of a hole a fingertip covers: all of it while the pad's centre is
+   * within the hole, less as it slides along the tube, nothing once its edge
+   * has left. The pad's size is the contact size where the browser reports it.
+   */
+  private shareOf(hole: number, e: PointerEvent): number {
+    const r = this.holes[hole]!.getBoundingClientRect();
+    const radius = r.height / 2;
+    const pad = Math.max(
+      radius * 1.2,
+      Number.isFinite(e.height) && e.height > 1 ? e.height / 2 : 0,
+    );
+    const offset = Math.abs(e.clientY - (r.top + radius));
+    // Covered while the pad overhangs the hole on both sides (offset ≤ pad − radius),
+    // open once its edge has passed the hole's far rim (offset ≥ pad + radius).
+    return Math.min(1, Math.max(0, (pad + radius - offset) / (2 * radius)));
   }
 
   /** The hole whose row the point is in, when it is over the tube (with some slack for fingertips). */
@@ -125,7 +148,8 @@ export class FluteView {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const reachX = r.width * 0.95;
-      const reachY = r.height * 0.72;
+      // As far as a fingertip still covers part of the hole (see shareOf).
+      const reachY = r.height * 1.1;
       const dx = (x - cx) / reachX;
       const dy = (y - cy) / reachY;
       const distance = dx * dx + dy * dy;
@@ -138,23 +162,26 @@ export class FluteView {
   }
 
   private emit() {
-    const covered = Array.from({ length: HOLE_COUNT }, () => false);
+    const coverage = Array.from({ length: HOLE_COUNT }, () => 0);
     let bend = 0;
-    for (const hole of this.keysDown) covered[hole] = true;
+    for (const hole of this.keysDown) coverage[hole] = 1;
     for (const f of this.fingers.values()) {
       if (f.hole === null) continue;
-      covered[f.hole] = true;
+      coverage[f.hole] = Math.max(coverage[f.hole]!, f.share);
       bend += Math.max(-1, Math.min(1, (f.x - f.anchorX) / BEND_RANGE_PX)) * BEND_MAX_CENTS;
     }
     const bendCents = Math.max(-BEND_MAX_CENTS, Math.min(BEND_MAX_CENTS, bend));
     this.holes.forEach((hole, i) => {
-      hole.classList.toggle('covered', covered[i]);
-      hole.setAttribute('aria-pressed', String(covered[i]));
+      const share = coverage[i]!;
+      hole.classList.toggle('covered', share >= 0.75);
+      hole.classList.toggle('half', share > 0.25 && share < 0.75);
+      hole.style.setProperty('--cover', share.toFixed(2));
+      hole.setAttribute('aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
     });
-    const key = `${covered.join()}|${bendCents.toFixed(1)}`;
+    const key = `${coverage.map((c) => c.toFixed(2)).join()}|${bendCents.toFixed(1)}`;
     if (key === this.last) return;
     this.last = key;
-    this.onChange({ covered, bendCents });
+    this.onChange({ coverage, covered: coverage.map((c) => c >= 0.5), bendCents });
   }
 
   setSounding(sounding: boolean, intensity: number): void {

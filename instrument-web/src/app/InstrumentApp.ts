@@ -1,4 +1,4 @@
-import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
+import { fingeringPitches, HOLE_COUNT } from '../core/fingering';
 import { findKey, type FluteKey, KEYS } from '../core/music';
 import { RegisterSelector } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
@@ -48,12 +48,13 @@ export class InstrumentApp {
   private readonly songbook: Songbook;
   /** While a song is open, its key; the saved key stays the player's. */
   private songKey: string | null = null;
-  /** The songbook's 听 fingering the flute, instead of the player's fingers. */
-  private songFingering: number | null = null;
+  /** The songbook's 听 fingering the flute (pitches per register), instead of the player's fingers. */
+  private songFingering: readonly number[] | null = null;
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
-  private fingered = fingeringSemitone(Array(HOLE_COUNT).fill(false));
+  private fingered: readonly number[] = fingeringPitches(Array(HOLE_COUNT).fill(0));
+  private anyFingerDown = false;
   private latest: Meter | null = null;
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
@@ -99,9 +100,12 @@ export class InstrumentApp {
       root,
       {
         useKey: (name) => this.useSongKey(name),
-        finger: (semitone) => {
-          this.songFingering = semitone;
-          this.audio.post({ type: 'fingering', semitone: semitone ?? this.fingered });
+        finger: (coverage) => {
+          this.songFingering = coverage ? fingeringPitches(coverage) : null;
+          this.audio.post({
+            type: 'fingering',
+            pitches: [...(this.songFingering ?? this.fingered)],
+          });
           this.render();
         },
         breath: (intensity) => this.audio.post({ type: 'touch', intensity }),
@@ -191,7 +195,7 @@ export class InstrumentApp {
       return;
     }
     this.audio.onMessage((m) => this.onProcessor(m));
-    this.audio.post({ type: 'fingering', semitone: this.fingered });
+    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'vibrato', on: this.settings.vibrato });
     if (await this.audio.resume(300)) await this.begin();
     else this.overlay.hidden = false;
@@ -228,9 +232,10 @@ export class InstrumentApp {
   }
 
   private onFingers(state: FingerState) {
-    this.fingered = fingeringSemitone(state.covered);
+    this.fingered = fingeringPitches(state.coverage);
+    this.anyFingerDown = state.coverage.some((c) => c > 0);
     if (this.songFingering === null)
-      this.audio.post({ type: 'fingering', semitone: this.fingered });
+      this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'bend', cents: state.bendCents });
     this.render();
   }
@@ -269,7 +274,7 @@ export class InstrumentApp {
     switch (m.type) {
       case 'meter':
         this.latest = m;
-        this.songbook.onSound(now, m.breathing ? m.semitone : null);
+        this.songbook.onSound(now, m.breathing ? Math.round(m.semitone) : null);
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
@@ -300,9 +305,14 @@ export class InstrumentApp {
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
     const fingered = this.songFingering ?? this.fingered;
-    const semitone = fingered + 12 * (m?.breathing ? register : 0);
-    this.note.show(this.key, semitone, m?.breathing ? register : 0, sounding);
-    this.chart.show(fingered);
+    const shown = m?.breathing ? register : 0;
+    const semitone = m?.breathing ? m.semitone : fingered[0]!;
+    // Before any finger is down the open tube's ♯4 would be the first thing a
+    // beginner reads; the display says how to start instead.
+    if (this.anyFingerDown || this.songFingering || m?.breathing)
+      this.note.show(this.key, semitone, shown, sounding);
+    else this.note.idle(this.key);
+    this.chart.show(Math.round(fingered[0]!));
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({

@@ -27,15 +27,33 @@ export class NoteDisplay {
     );
   }
 
-  show(key: FluteKey, semitone: number, register: number, sounding: boolean): void {
+  /** Nothing fingered yet: the key and how to begin, no note. */
+  idle(key: FluteKey): void {
+    this.keyLabel.textContent = `${key.name} 调 · 筒音作 5`;
+    this.digit.textContent = '–';
+    this.accidental.textContent = '';
+    this.dotsAbove.replaceChildren();
+    this.dotsBelow.replaceChildren();
+    this.pitch.textContent = '按住笛孔开始';
+    this.register.textContent = '';
+    this.element.classList.remove('sounding');
+    this.element.dataset.note = '';
+    this.element.dataset.octave = '0';
+  }
+
+  /** `semitone` may be fractional (a slide, a half-hole, breath): the nearest note and the cents off it. */
+  show(key: FluteKey, pitch: number, register: number, sounding: boolean): void {
+    const semitone = Math.round(pitch);
+    const cents = Math.round((pitch - semitone) * 100);
     const j = jianpuName(semitone);
     this.keyLabel.textContent = `${key.name} 调 · 筒音作 5`;
     this.digit.textContent = j.digit;
     this.accidental.textContent = j.accidental;
     this.dotsAbove.replaceChildren(...dots(j.octave));
     this.dotsBelow.replaceChildren(...dots(-j.octave));
-    this.pitch.textContent = `${notePitchName(key, semitone)} · ${semitoneToHz(key, semitone).toFixed(1)} Hz`;
-    this.register.textContent = register > 0 ? '超吹' : '';
+    const off = cents === 0 ? '' : ` ${cents > 0 ? '+' : '−'}${Math.abs(cents)}¢`;
+    this.pitch.textContent = `${notePitchName(key, semitone)}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`;
+    this.register.textContent = ['', '超吹', '高音区'][register] ?? '';
     this.element.classList.toggle('sounding', sounding);
     const name = `${j.accidental}${j.digit}`;
     this.element.dataset.note = name;

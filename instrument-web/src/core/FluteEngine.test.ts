@@ -127,7 +127,7 @@ describe('what the player hears', () => {
     { name: 'D key, all holes covered (low 5)', tonic: 74, fingered: -5, touch: 0.4, register: 0 },
     { name: 'G key, 1', tonic: 79, fingered: 0, touch: 0.4, register: 0 },
     { name: 'B♭ key, 3', tonic: 82, fingered: 4, touch: 0.4, register: 0 },
-    { name: 'D key, low 5 overblown', tonic: 74, fingered: -5, touch: 0.95, register: 1 },
+    { name: 'D key, low 5 overblown', tonic: 74, fingered: -5, touch: 0.8, register: 1 },
   ])('the touch control plays $name in tune', ({ tonic, fingered, touch, register }) => {
     const engine = new FluteEngine(SR, { noise: 0 });
     engine.setPermitted(true);
@@ -146,12 +146,25 @@ describe('what the player hears', () => {
     ).toBeLessThan(3);
   });
 
-  it('a strong breath overblows into the upper octave', () => {
+  it('a soft breath stays low and the strongest one overblows up to the high register', () => {
     const engine = new FluteEngine(SR);
     engine.setPermitted(true);
     const soft = run(engine, breathScene(-45));
     const strong = run(new FluteEngine(SR), breathScene(-8));
     expect(Math.max(...soft.frames.map((f) => f.register))).toBe(0);
-    expect(Math.max(...strong.frames.map((f) => f.register))).toBe(1);
+    expect(Math.max(...strong.frames.map((f) => f.register))).toBe(2);
+  });
+
+  it('stronger air within a register plays a little sharper, by a few to about 20 cents', () => {
+    const pitchAt = (touch: number) => {
+      const engine = new FluteEngine(SR, { noise: 0 });
+      engine.setPermitted(true);
+      engine.setFingering([0, 12, 24]);
+      engine.setTouchBreath(touch);
+      return estimatePitch(span(run(engine, silence(SR, 0.8)).output, 0.4, 0.7), SR);
+    };
+    const rise = centsBetween(pitchAt(0.66), pitchAt(0.2));
+    expect(rise).toBeGreaterThan(3);
+    expect(rise).toBeLessThanOrEqual(20);
   });
 });

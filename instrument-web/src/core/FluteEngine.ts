@@ -1,7 +1,7 @@
 import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
-import { RegisterSelector } from './RegisterSelector';
+import { breathRiseCents, RegisterSelector } from './RegisterSelector';
 
 /**
  * Everything the audio thread does for one block: breath from the microphone
@@ -22,7 +22,7 @@ export interface EngineFrame {
   intensity: number;
   peak: number;
   register: number;
-  /** The semitone above the key's middle 1 that sounds now (fingering + register). */
+  /** Semitones above the key's middle 1 that sound now (fingering, register, breath), unrounded. */
   semitone: number;
   /** Output level of this block (RMS). */
   outputRms: number;
@@ -54,7 +54,8 @@ export class FluteEngine {
   readonly register = new RegisterSelector();
   private readonly sampleRate: number;
   private tonicMidi: number;
-  private fingered = -5;
+  /** What the fingers play in each register, semitones above the middle 1. */
+  private fingered: number[] = [-5, 7, 19];
   private permitted = false;
   private touchTarget: number | null = null;
   private touchIntensity = 0;
@@ -81,7 +82,7 @@ export class FluteEngine {
       intensity: 0,
       peak: 0,
       register: 0,
-      semitone: this.fingered,
+      semitone: -5,
       outputRms: 0,
       sounding: false,
       levelDb: -130,
@@ -97,8 +98,13 @@ export class FluteEngine {
     this.tonicMidi = midi;
   }
 
-  setFingering(semitone: number): void {
-    this.fingered = semitone;
+  /**
+   * The fingering's pitch per register (`fingeringPitches`), or one semitone
+   * that overblows in octaves.
+   */
+  setFingering(pitches: number | readonly number[]): void {
+    this.fingered =
+      typeof pitches === 'number' ? [pitches, pitches + 12, pitches + 24] : [...pitches];
   }
 
   /** The host's answer to "blow_permission": no sound without it. */
@@ -163,7 +169,9 @@ export class FluteEngine {
     this.reported = reported;
 
     const register = breathing ? this.register.update(intensity, d.time) : this.register.current;
-    const semitone = this.fingered + 12 * register;
+    const fingered = this.fingered[register] ?? this.fingered[0]! + 12 * register;
+    // Stronger air within a register drives the jet a little sharp before it breaks.
+    const semitone = fingered + (breathing ? breathRiseCents(intensity, register) / 100 : 0);
     this.synth.setPitch(midiToHz(this.tonicMidi + semitone));
     if (d.event === 'cancel' && !touch) {
       this.synth.cut();

@@ -21,9 +21,10 @@ function steadyPart(samples: Float32Array, from = 0.25, seconds = 0.3): Float32A
 
 describe('tuning: equal temperament, A4 = 440 Hz', () => {
   const cases = KEYS.flatMap((key) =>
-    [-1, 0, 1].flatMap((octave) =>
+    [-1, 0, 1, 2].flatMap((octave) =>
       [1, 2, 3, 4, 5, 6, 7]
-        .filter((degree) => octave !== 1 || degree <= 4)
+        // The flute's range: 5̣ to 2̈.
+        .filter((degree) => (octave !== -1 || degree >= 5) && (octave !== 2 || degree <= 2))
         .map((degree) => ({ key: key.name, degree, octave })),
     ),
   );

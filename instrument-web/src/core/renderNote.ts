@@ -1,12 +1,13 @@
 import { BLOCK } from './detectBreaths';
 import { FluteSynth } from './FluteSynth';
+import { isPlayable } from './fingering';
 import { degreeToSemitone, type FluteKey, semitoneToHz } from './music';
 
 export interface NoteRequest {
   key: FluteKey;
   /** Jianpu degree 1–7. */
   degree: number;
-  /** -1, 0 or 1: below, in or above the middle octave. */
+  /** -1 to 2: octaves from the middle one; the note must be in the flute's range. */
   octave: number;
   seconds: number;
   sampleRate?: number;
@@ -24,8 +25,10 @@ export function noteHz(key: FluteKey, degree: number, octave: number): number {
 
 /** Offline render of one breath on one note: attack, steady tone, release within `seconds`. */
 export function renderNote(req: NoteRequest): Float32Array {
-  if (![-1, 0, 1].includes(req.octave))
-    throw new RangeError(`octave must be -1, 0 or 1, got ${req.octave}`);
+  if (!isPlayable(degreeToSemitone(req.degree, req.octave)))
+    throw new RangeError(
+      `degree ${req.degree} in octave ${req.octave} is outside the flute's range`,
+    );
   if (!(req.seconds > 0 && req.seconds <= 600)) throw new RangeError('seconds must be in (0, 600]');
   const sampleRate = req.sampleRate ?? 48000;
   const synth = new FluteSynth(sampleRate, { noise: req.noise ?? 1 });

@@ -11,8 +11,8 @@ export type PracticeState = 'idle' | 'count-in' | 'running' | 'paused' | 'done';
 
 /** What practice asks of the instrument. */
 export interface PracticeHost {
-  /** Fingers the flute for 听 (semitones of the fingered note); null hands it back to the player. */
-  finger(semitone: number | null): void;
+  /** Fingers the flute for 听 (coverage per hole); null hands it back to the player. */
+  finger(coverage: readonly number[] | null): void;
   /** The touch breath for 听; null stops it. */
   breath(intensity: number | null): void;
   audioContext(): AudioContext | null;
@@ -214,7 +214,7 @@ export class Practice {
       const sounding = t >= n.start;
       if (sounding) {
         const f = fingeringFor(n.semitone)!;
-        this.host.finger(n.semitone - 12 * f.register);
+        this.host.finger(f.coverage);
         this.host.breath(breathFor(f.register));
         this.show(i, i + 1 < notes.length ? i + 1 : null);
       } else {

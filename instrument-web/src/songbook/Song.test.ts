@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fingeringSemitone, soundingSemitone } from '../core/fingering';
+import { fingeringSemitone } from '../core/fingering';
 import { fingeringFor } from './diziFingering';
 import { ScoreError } from './jianpu';
 import { loadSongbook, readSong } from './Song';
@@ -41,24 +41,27 @@ describe('the songbook', () => {
           position: n.position,
           playable: true,
         });
-        expect(soundingSemitone(fingeringSemitone(f!.covered), f!.register)).toBe(n.semitone);
+        expect(fingeringSemitone(f!.coverage, f!.register)).toBe(n.semitone);
       }
     },
   );
 
-  it('needs overblowing for the high notes, and plays the low ones without', () => {
-    expect(fingeringFor(-5)).toEqual({
-      covered: [true, true, true, true, true, true],
-      register: 0,
-    });
-    expect(fingeringFor(0)).toEqual({
-      covered: [true, true, true, false, false, false],
-      register: 0,
-    });
-    expect(fingeringFor(7)).toEqual({ covered: [true, true, true, true, true, true], register: 1 });
-    expect(fingeringFor(14)?.register).toBe(1);
-    expect(fingeringFor(-6)).toBeNull();
-    expect(fingeringFor(40)).toBeNull();
+  it('overblows for the upper registers, and plays the low ones without', () => {
+    const taught = (semitone: number) => {
+      const f = fingeringFor(semitone);
+      return f && [f.pattern, f.register];
+    };
+    expect([-5, 0, 5, 7, 8, 14, 19, 26].map(taught)).toEqual([
+      ['●●●●●●', 0],
+      ['●●●○○○', 0],
+      ['○●●○○○', 0],
+      ['○●●●●●', 1],
+      ['●●●●●◐', 1],
+      ['●●○○○○', 1],
+      ['○●●●●●', 2],
+      ['●●○●○○', 2],
+    ]);
+    expect([-6, 27].map(taught)).toEqual([null, null]);
   });
 
   it('merges tied notes into one sounded note', () => {
@@ -81,8 +84,8 @@ describe('the songbook', () => {
       '《测试曲》第 1 小节第 1 个记号（第 1 行第 1 列）：5̣̣ 在 D 调笛上吹不出',
     ],
     [
-      { score: '1 2 #5 4 |' },
-      '《测试曲》第 1 小节第 3 个记号（第 1 行第 5 列）：♯5 在 D 调笛上吹不出',
+      { score: "1 2 3'' 4 |" },
+      '《测试曲》第 1 小节第 3 个记号（第 1 行第 5 列）：3\u0307\u0307 在 D 调笛上吹不出',
     ],
     [{ key: 'H' }, '《测试曲》：调式 "H" 不是笛子的调'],
     [{ tempo: 0 }, '《测试曲》：速度 0 不在 30–240 之间'],

@@ -256,9 +256,9 @@ export class Songbook {
 
   private practiceHost(): PracticeHost {
     return {
-      finger: (semitone) => {
-        this.hints.play(semitone === null ? null : fingeringFor(semitone));
-        this.host.finger(semitone);
+      finger: (coverage) => {
+        this.hints.play(coverage);
+        this.host.finger(coverage);
       },
       breath: (intensity) => this.host.breath(intensity),
       audioContext: () => this.host.audioContext(),
@@ -318,7 +318,7 @@ export class Songbook {
     this.hints.want(fingering);
     if (!note || !fingering) return;
     if (this.mode === 'listen' && this.practice?.state !== 'running') return;
-    const over = fingering.register > 0 ? ' · 超吹' : '';
+    const over = ['', ' · 超吹', ' · 高音区超吹'][fingering.register] ?? '';
     this.status.textContent = `${this.mode === 'wait' ? '请吹' : '下一音'} ${semitoneName(note.semitone)}${over}`;
   }
 

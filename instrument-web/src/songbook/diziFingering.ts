@@ -3,65 +3,36 @@
  * fingering and register play a note, and whether the flute can play it at
  * all. Everything else in the songbook speaks semitones above the key's 1.
  */
-import { fingeringSemitone, HOLE_COUNT } from '../core/fingering';
+import { HOLE_COUNT, taughtFingering } from '../core/fingering';
 import { findKey, type FluteKey } from '../core/music';
 
 export { HOLE_COUNT };
 
 export interface Fingering {
-  /** Per hole from the blow hole down; true = covered. */
-  covered: boolean[];
-  /** 0 = the low register, 1 = overblown. */
+  /** Per hole from the blow hole down: 0 open … 1 covered (0.5 a half-hole). */
+  coverage: readonly number[];
+  /** 0 低音区, 1 中音区 (overblown), 2 高音区. */
   register: number;
+  /** "●●◐○○○", as a chart writes it. */
+  pattern: string;
 }
 
-/** Overblowing reaches one octave above the fingered note. */
-const REGISTERS = [0, 1] as const;
-
-/**
- * The fingering a player is taught for each fingered note: the plain one
- * (holes covered from the top) where there is one, else a cross fingering
- * with the holes below covered, else the one with the fewest fingers down.
- */
-const STANDARD = buildStandard();
-
-function buildStandard(): Map<number, boolean[]> {
-  const best = new Map<number, { covered: boolean[]; rank: number }>();
-  for (let bits = 0; bits < 1 << HOLE_COUNT; bits++) {
-    const covered = Array.from({ length: HOLE_COUNT }, (_, i) => (bits & (1 << i)) !== 0);
-    const semitone = fingeringSemitone(covered);
-    const firstOpen = covered.indexOf(false);
-    const plain = firstOpen < 0 || covered.slice(firstOpen).every((c) => !c);
-    const belowCovered = firstOpen >= 0 && covered.slice(firstOpen + 1).every((c) => c);
-    const fingers = covered.filter(Boolean).length;
-    const rank = (plain ? 0 : belowCovered ? 100 : 200) + fingers;
-    const seen = best.get(semitone);
-    if (!seen || rank < seen.rank) best.set(semitone, { covered, rank });
-  }
-  return new Map([...best].map(([semitone, { covered }]) => [semitone, covered]));
-}
-
-/** How the flute plays a note (in the lowest register that has it), or null where it cannot. */
+/** The fingering a player is taught for a note, or null where the flute has none. */
 export function fingeringFor(semitone: number): Fingering | null {
-  for (const register of REGISTERS) {
-    const covered = STANDARD.get(semitone - 12 * register);
-    if (covered) return { covered: [...covered], register };
-  }
-  return null;
+  const f = taughtFingering(semitone);
+  return f ? { coverage: f.coverage, register: f.register, pattern: f.pattern } : null;
 }
 
 export function isPlayable(semitone: number): boolean {
   return fingeringFor(semitone) !== null;
 }
 
-/** The sounding note of a fingering in a register. */
-export function soundingOf(covered: readonly boolean[], register: number): number {
-  return fingeringSemitone(covered) + 12 * register;
-}
-
-/** Breath strength for the touch control that sounds a register (the overblow threshold is 0.70). */
+/**
+ * Touch-breath strength that sounds a register from the start of a breath:
+ * inside each register's window, clear of the breaks at 0.70 and 0.96.
+ */
 export function breathFor(register: number): number {
-  return register > 0 ? 0.9 : 0.55;
+  return register >= 2 ? 1 : register === 1 ? 0.82 : 0.5;
 }
 
 export function keyNamed(name: string): FluteKey | undefined {

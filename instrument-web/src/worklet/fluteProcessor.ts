@@ -57,7 +57,7 @@ class FluteProcessor extends AudioWorkletProcessor {
         e.setTonic(m.tonicMidi);
         break;
       case 'fingering':
-        e.setFingering(m.semitone);
+        e.setFingering(m.pitches);
         break;
       case 'permit':
         e.setPermitted(m.allowed);

@@ -11,7 +11,8 @@ export interface ProcessorSettings {
 
 export type ToProcessor =
   | { type: 'key'; tonicMidi: number }
-  | { type: 'fingering'; semitone: number }
+  /** The fingering's pitch in each register, semitones above the middle 1. */
+  | { type: 'fingering'; pitches: number[] }
   | { type: 'permit'; allowed: boolean }
   | { type: 'touch'; intensity: number | null }
   | { type: 'vibrato'; on: boolean }
