@@ -1,9 +1,10 @@
-import { breathFor, fingeringFor } from './diziFingering';
+import { TICKS_PER_BEAT } from './jianpu';
+import { listenPlan } from './listenPlan';
 import { Metronome } from './Metronome';
 import { PerformanceRecorder } from './performance';
 import { type ScoreSummary, scorePerformance, type Target } from './scorer';
 import type { Song } from './Song';
-import { clicksOf, targetsOf } from './timing';
+import { clicksOf, secondsPerTick, targetsOf } from './timing';
 import { WaitFollower } from './WaitFollower';
 
 export type Mode = 'listen' | 'wait' | 'play';
@@ -33,12 +34,11 @@ export interface PracticeEvents {
   followed(wrong: number): void;
 }
 
-/** The gap 听 leaves before each new note, so every note starts with a breath of its own. */
-const ARTICULATION_S = 0.035;
 const LEAD_IN_S = 0.25;
 /** 演奏 shows the next note's fingering this much before it is due. */
 const HINT_LEAD_S = 0.15;
 const SCORE_AFTER_S = 0.3;
+const HAND_BACK_MS = 300;
 
 const clock = () => performance.now() / 1000;
 
@@ -62,6 +62,8 @@ export class Practice {
   private readonly metronome: Metronome;
   private shown: { cursor: number | null; hint: number | null } = { cursor: null, hint: null };
   private countIn = { beats: 1, beat: 1 };
+  private tempoPercent = 100;
+  private handBack: number | undefined;
 
   constructor(
     private readonly song: Song,
@@ -76,13 +78,28 @@ export class Practice {
     return this.current;
   }
 
+  /** 演奏's clock: beat 0 and a beat's length, seconds; null in the other modes. */
+  get clock(): { origin: number; beat: number } | null {
+    if (this.mode !== 'play' || this.current === 'idle') return null;
+    return {
+      origin: this.origin,
+      beat: secondsPerTick(this.song, this.tempoPercent) * TICKS_PER_BEAT,
+    };
+  }
+
   get activeMode(): Mode {
     return this.mode;
   }
 
   start(mode: Mode, tempoPercent: number, metronomeOn: boolean): void {
     this.stop();
+    if (this.handBack !== undefined) {
+      window.clearTimeout(this.handBack);
+      this.handBack = undefined;
+      this.host.finger(null);
+    }
     this.mode = mode;
+    this.tempoPercent = tempoPercent;
     this.targets = targetsOf(this.song, tempoPercent);
     this.wrong = 0;
     if (mode === 'wait') {
@@ -127,10 +144,7 @@ export class Practice {
   stop(): void {
     window.clearTimeout(this.timer);
     this.metronome.stop();
-    if (this.mode === 'listen') {
-      this.host.breath(null);
-      this.host.finger(null);
-    }
+    if (this.mode === 'listen') this.release();
     this.follower = null;
     this.recorder = null;
     this.show(null, null);
@@ -197,34 +211,47 @@ export class Practice {
     this.events.result(summary);
   }
 
-  /** 听: sounds the note due now (if any) and schedules the next change. */
+  /** 听: sounds what is due now (a note, or the break before the next) and schedules the next change. */
   private scheduleListen() {
-    const notes = this.targets;
+    const plan = listenPlan(this.targets);
     const step = () => {
       const t = this.now() - this.origin;
-      const i = notes.findIndex((n) => t < n.start + n.duration - gapOf(n));
+      const i = plan.findIndex((n) => t < n.target.start + n.target.duration - n.gap);
       if (i < 0) {
-        this.host.breath(null);
-        this.host.finger(null);
+        this.release();
         this.show(null, null);
         this.setState('done');
         return;
       }
-      const n = notes[i]!;
-      const sounding = t >= n.start;
+      const n = plan[i]!;
+      const sounding = t >= n.target.start;
       if (sounding) {
-        const f = fingeringFor(n.semitone)!;
-        this.host.finger(f.coverage);
-        this.host.breath(breathFor(f.register));
-        this.show(i, i + 1 < notes.length ? i + 1 : null);
+        this.host.finger(n.coverage);
+        this.host.breath(n.breath);
+        this.show(i, i + 1 < plan.length ? i + 1 : null);
       } else {
-        this.host.breath(null);
+        const before = plan[i - 1];
+        this.host.breath(before?.join === 'dip' ? before.dipBreath : null);
         this.show(this.shown.cursor, i);
       }
-      const next = sounding ? n.start + n.duration - gapOf(n) : n.start;
+      const next = sounding ? n.target.start + n.target.duration - n.gap : n.target.start;
       this.timer = window.setTimeout(step, Math.max(0, (next - t) * 1000));
     };
     step();
+  }
+
+  /**
+   * Ends 听's breath, and gives the flute back to the player's fingers once
+   * the note has died away: changing the fingering under its tail would
+   * bend the last note.
+   */
+  private release() {
+    this.host.breath(null);
+    window.clearTimeout(this.handBack);
+    this.handBack = window.setTimeout(() => {
+      this.handBack = undefined;
+      this.host.finger(null);
+    }, HAND_BACK_MS);
   }
 
   private show(cursor: number | null, hint: number | null) {
@@ -238,8 +265,4 @@ export class Practice {
     this.current = state;
     this.events.state(state);
   }
-}
-
-function gapOf(n: Target): number {
-  return Math.min(ARTICULATION_S, n.duration * 0.2);
 }

@@ -80,6 +80,20 @@ export class ScoreView {
     }
   }
 
+  /**
+   * Where beat 0 falls on the page's clock (`performance.now()`, ms) and how
+   * long a beat lasts, while the score runs in time; null when it does not.
+   */
+  setClock(clock: { originMs: number; beatMs: number } | null): void {
+    if (clock) {
+      this.element.dataset.originMs = clock.originMs.toFixed(1);
+      this.element.dataset.beatMs = clock.beatMs.toFixed(3);
+    } else {
+      delete this.element.dataset.originMs;
+      delete this.element.dataset.beatMs;
+    }
+  }
+
   clearMarks(): void {
     for (const cells of this.cells) {
       for (const c of cells) {
@@ -120,6 +134,7 @@ function noteCell(n: ScoreNote): HTMLElement {
     {
       class: `sb-note${n.semitone === null ? ' rest' : ''}${n.tiedToNext ? ' tie' : ''}`,
       'data-index': n.index,
+      'data-beat': n.startTick / TICKS_PER_BEAT,
       'data-beats': n.ticks / TICKS_PER_BEAT,
       'aria-label': n.semitone === null ? '休止' : written(n),
     },

@@ -63,7 +63,6 @@ export class Songbook {
   private mode: Mode = 'wait';
   private tempoPercent = 100;
   private metronomeOn = true;
-  private hintOrder: number | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -304,6 +303,10 @@ export class Songbook {
 
   private onState(state: PracticeState) {
     this.root.dataset.practice = state;
+    const clock = this.practice?.clock;
+    this.score.setClock(
+      clock ? { originMs: clock.origin * 1000, beatMs: clock.beat * 1000 } : null,
+    );
     if (state === 'running' && this.mode === 'listen') this.status.textContent = '聆听中…';
     if (state === 'paused') this.status.textContent = '已暂停';
     if (state === 'done' && this.mode === 'listen') this.status.textContent = '播放完毕';
@@ -312,7 +315,6 @@ export class Songbook {
   }
 
   private showHint(order: number | null) {
-    this.hintOrder = order;
     const note = order === null ? undefined : this.song?.notes[order];
     const fingering = note ? fingeringFor(note.semitone) : null;
     this.hints.want(fingering);
@@ -356,6 +358,5 @@ export class Songbook {
     this.metronomeSwitch.classList.toggle('on', this.metronomeOn);
     this.metronomeSwitch.hidden = this.mode !== 'play';
     if (state === 'idle' && this.song) this.status.textContent = this.idleText();
-    void this.hintOrder;
   }
 }
