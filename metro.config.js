@@ -1,13 +1,14 @@
-// Metro for phones and web. Function and class names are kept through
-// minification because page routes are named after their component.
+// Metro for phones and web. Page and dialog component names are kept through
+// minification because routes are named after their component ("/HomePage");
+// keeping every name cost about a tenth of the web bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
-  keep_classnames: true,
-  keep_fnames: true,
+  keep_classnames: /(Page|Dialog)$/,
+  keep_fnames: /(Page|Dialog)$/,
 };
 
 // The development gallery exists only in preview builds; everywhere else the
@@ -20,3 +21,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// A module runs when it is first used, not when the bundle loads: the launch
+// screen then pays only for what it shows (the web bundle's start-up task
+// roughly halves), as React Native's own template does on phones.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});

@@ -47,6 +47,7 @@ describe('preview settings', () => {
       'LUMEO_RESPONSE_IV',
       'LUMEO_RESPONSE_KEY',
       'LUMEO_SMS_SIGN_TEMPLATE',
+      'LUMEO_SUPPORT_EMAIL',
     ]);
     expect(s.buildEnv.LUMEO_API_BASE_URL).toBe('http://127.0.0.1:18090/');
     // The backend serves the documents under the very ids the app links to.

@@ -40,6 +40,8 @@ function generate(): Record<string, string> {
     LUMEO_SMS_SIGN_TEMPLATE: DEFAULT_SMS_SIGN_TEMPLATE,
     LUMEO_DEV_WECHAT_APP_ID: 'wxdev' + randomAlnum(13).toLowerCase(),
     LUMEO_DEV_WECHAT_APP_SECRET: randomAlnum(32),
+    // A development address under a reserved name, so no mail can reach anyone.
+    LUMEO_SUPPORT_EMAIL: `kefu-${randomAlnum(6).toLowerCase()}@lumeo-dev.invalid`,
     // The documents' ids: the backend serves them under these, the app links to them.
     ...Object.fromEntries(Object.values(DOCUMENT_ID_ENV).map((name) => [name, randomAlnum(24)])),
   };
@@ -116,6 +118,7 @@ export function previewSettings(
     LUMEO_RESPONSE_KEY: build.responseKey,
     LUMEO_RESPONSE_IV: build.responseIv,
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
+    LUMEO_SUPPORT_EMAIL: build.supportEmail,
     ...documentSettingsEnv(docs),
   };
   return { buildEnv, build, backend, docs, backendPort };

@@ -17,8 +17,13 @@ export function newestMtime(paths: string[], ignore: RegExp = /node_modules|\.gi
   return newest;
 }
 
-/** True when the output stamp is missing or older than any input. */
-export function isStale(stamp: string, inputs: string[]): boolean {
+/**
+ * True when the output stamp is missing or older than any input, or when any
+ * of the build's own outputs is gone: a stamp kept beside a deleted output
+ * must not claim the build is there.
+ */
+export function isStale(stamp: string, inputs: string[], outputs: string[] = []): boolean {
   if (!existsSync(stamp)) return true;
+  if (outputs.some((output) => !existsSync(output))) return true;
   return newestMtime(inputs) > statSync(stamp).mtimeMs;
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isStale } from './staleness';
 
@@ -15,6 +15,7 @@ const WEB_INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'preview/webBuild.ts',
+  'public',
 ];
 
 /**
@@ -24,14 +25,25 @@ const WEB_INPUTS = [
  */
 export function ensureWebBuild(env: Record<string, string> = {}, force = false): void {
   const settingsStamp = JSON.stringify(env);
-  if (!force && !isStale(STAMP, WEB_INPUTS) && readStamp() === settingsStamp) {
+  const settingsChanged = readStamp() !== settingsStamp;
+  if (!force && !settingsChanged && !isStale(STAMP, WEB_INPUTS, [join(WEB_OUT, 'index.html')])) {
     console.log('web build is up to date');
     return;
   }
   console.log('exporting the app for web …');
+  // Metro's transform cache does not know the settings inlined into the
+  // bundle, so it is cleared only when they changed; a source change alone
+  // reuses it (a cold export takes three times as long).
   const r = spawnSync(
     'node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', WEB_OUT, '--clear'],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      WEB_OUT,
+      ...(settingsChanged || force ? ['--clear'] : []),
+    ],
     {
       stdio: 'inherit',
       // The development gallery is linked only into preview builds.
@@ -39,7 +51,27 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
     },
   );
   if (r.status !== 0) throw new Error('web export failed');
+  preloadLaunchImage(WEB_OUT);
   writeFileSync(STAMP, settingsStamp);
+}
+
+/**
+ * The launch image is the first page's largest paint, but its request would
+ * start only once the bundle has run and laid out the launch page; a preload
+ * in the document starts it beside the bundle's own download.
+ */
+export function preloadLaunchImage(out: string): void {
+  const folder = join(out, 'assets', 'assets', 'img');
+  const file = existsSync(folder)
+    ? readdirSync(folder).find((f) => /^init_background_1\.[0-9a-f]+\.png$/.test(f))
+    : undefined;
+  if (!file) return;
+  const indexPath = join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const href = `/assets/assets/img/${file}`;
+  if (html.includes(href)) return;
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  writeFileSync(indexPath, html.replace('</head>', `${link}</head>`));
 }
 
 function readStamp(): string | undefined {
@@ -54,10 +86,11 @@ function readStamp(): string | undefined {
 // the folder is emptied by every build.
 const INSTRUMENT_STAMP = join('.preview', 'instrument.stamp');
 const INSTRUMENT_INPUTS = ['instrument-web', 'package-lock.json'];
+const INSTRUMENT_ENTRY = join('assets', 'dist', 'index.html');
 
 /** Builds the instrument into assets/dist when its sources changed since the last build. */
 export function ensureInstrumentBuild(force = false): void {
-  if (!force && !isStale(INSTRUMENT_STAMP, INSTRUMENT_INPUTS)) {
+  if (!force && !isStale(INSTRUMENT_STAMP, INSTRUMENT_INPUTS, [INSTRUMENT_ENTRY])) {
     console.log('instrument build is up to date');
     return;
   }

@@ -1,5 +1,6 @@
 // `npm run images`: paints the app's artwork (launch images, icon, splash,
 // favicon) into assets/img. All of it is drawn here; nothing is third-party.
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { encodePng } from './png';
 import { Canvas, clamp01, cover, hex, mix, random, segment, smoothstep, type RGBA } from './paint';
@@ -164,8 +165,18 @@ function fadeBottom(c: Canvas, from: number) {
   }
 }
 
-function save(name: string, c: Canvas) {
-  writeFileSync(`assets/img/${name}`, encodePng(c.width, c.height, c.toRgba8()));
+function save(name: string, c: Canvas, { quantise = false } = {}) {
+  const path = `assets/img/${name}`;
+  writeFileSync(path, encodePng(c.width, c.height, c.toRgba8()));
+  // The launch image is the first thing a browser downloads and decodes: a
+  // 256-colour palette with alpha keeps it at a third of the size with no
+  // visible change (its smooth glow is dithered).
+  if (quantise) {
+    const r = spawnSync('pngquant', ['--quality', '80-95', '--force', '--output', path, path]);
+    if (r.error || r.status !== 0) {
+      throw new Error(`pngquant failed for ${path}: install it with apt-get install -y pngquant`);
+    }
+  }
   console.log(`assets/img/${name} ${c.width}×${c.height}`);
 }
 
@@ -189,7 +200,7 @@ function launchBackground() {
   drawFlute(c, flute);
   particles(c, 18, 99, [400, 60, 1100, 700], 5);
   fadeBottom(c, 960);
-  save('init_background_1.png', c);
+  save('init_background_1.png', c, { quantise: true });
 }
 
 // The ornament above the sign-in agreement: a thin amber line with a flute.

@@ -20,6 +20,7 @@ export function makeTestSettings(overrides: Partial<BuildSettings> = {}): BuildS
     responseKey: randomAlnum(32),
     responseIv: randomAlnum(16),
     smsSignTemplate: DEFAULT_SMS_SIGN_TEMPLATE,
+    supportEmail: 'kefu@lumeo.test',
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ const GOOD = {
   LUMEO_REQUEST_IV: 'b'.repeat(16),
   LUMEO_RESPONSE_KEY: 'c'.repeat(32),
   LUMEO_RESPONSE_IV: 'd'.repeat(16),
+  LUMEO_SUPPORT_EMAIL: 'kefu@example.com',
 };
 
 describe('build settings from the environment', () => {
@@ -26,6 +27,7 @@ describe('build settings from the environment', () => {
       responseKey: GOOD.LUMEO_RESPONSE_KEY,
       responseIv: GOOD.LUMEO_RESPONSE_IV,
       smsSignTemplate: DEFAULT_SMS_SIGN_TEMPLATE,
+      supportEmail: 'kefu@example.com',
     });
   });
 
@@ -60,12 +62,32 @@ describe('build settings from the environment', () => {
     ['LUMEO_RESPONSE_KEY', 'c'.repeat(31) + '-', /exactly 32/],
     ['LUMEO_RESPONSE_IV', '', /missing/],
     ['LUMEO_SMS_SIGN_TEMPLATE', 'phone={phone}&time={time}', /\{randStr\}, \{ccode\}/],
+    ['LUMEO_SUPPORT_EMAIL', '', /missing/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu@localhost', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'ke fu@example.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu@@example.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu..x@example.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu@-example.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu@example.c', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', '客服@example.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', 'kefu@example.com\nBcc: x@y.com', /mail address/],
+    ['LUMEO_SUPPORT_EMAIL', `${'k'.repeat(65)}@example.com`, /mail address/],
   ])('refuses %s = %p, naming it', (name, value, reason) => {
     const run = () => readBuildSettings({ ...GOOD, [name]: value });
     expect(run).toThrow(SettingsError);
     expect(run).toThrow(new RegExp(name));
     expect(run).toThrow(reason);
   });
+
+  it.each(['kefu@example.com', 'Support.Team+cn@mail.lumeo-app.com.cn', ' kefu@example.com '])(
+    'takes the support address %p',
+    (address) => {
+      expect(readBuildSettings({ ...GOOD, LUMEO_SUPPORT_EMAIL: address }).supportEmail).toBe(
+        address.trim(),
+      );
+    },
+  );
 
   it('needs the development WeChat ids for the backend only', () => {
     expect(() => readBackendSettings(GOOD)).toThrow(/LUMEO_DEV_WECHAT_APP_ID/);

@@ -12,6 +12,8 @@ export interface BuildSettings {
   responseKey: string;
   responseIv: string;
   smsSignTemplate: string;
+  /** Shown in the contact dialog and copied from it. */
+  supportEmail: string;
 }
 
 /** Settings of the development backend only; they never reach the app. */
@@ -88,6 +90,25 @@ function text(value: string): string {
   return value;
 }
 
+// A plausible address, not a full RFC 5322 parser: ASCII local part and a
+// dotted domain of letters, digits and inner hyphens, within the usual lengths.
+const MAIL_ADDRESS =
+  /^[A-Za-z0-9._%+-]{1,64}@(?=.{4,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+
+function mailAddress(value: string): string {
+  const address = value.trim();
+  if (!MAIL_ADDRESS.test(address) || /^\.|\.\.|\.@/.test(address)) {
+    throw new Error('must be a mail address such as kefu@example.com');
+  }
+  return address;
+}
+
+const SUPPORT_EMAIL_DEF = {
+  key: 'supportEmail',
+  env: 'LUMEO_SUPPORT_EMAIL',
+  check: mailAddress,
+} as const satisfies SettingDef<string>;
+
 const CIPHER_DEFS = [
   { key: 'requestKey', env: 'LUMEO_REQUEST_KEY', check: alnum(32) },
   { key: 'requestIv', env: 'LUMEO_REQUEST_IV', check: alnum(16) },
@@ -107,6 +128,7 @@ export const BUILD_SETTING_DEFS: readonly SettingDef<keyof BuildSettings>[] = [
   { key: 'apiBaseUrl', env: 'LUMEO_API_BASE_URL', check: httpUrl },
   ...CIPHER_DEFS,
   SMS_DEF,
+  SUPPORT_EMAIL_DEF,
 ];
 
 export const BACKEND_SETTING_DEFS: readonly SettingDef<keyof BackendSettings>[] = [

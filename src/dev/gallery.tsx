@@ -1,6 +1,7 @@
 import { type ReactElement } from 'react';
 import { HomePage } from '@/instrument/HomePage';
 import { DevGalleryPage } from './DevGalleryPage';
+import { DevSignedInPage } from './DevSignedInPage';
 
 /**
  * Development pages a browser journey can open with "?dev=<name>". Linked
@@ -9,4 +10,5 @@ import { DevGalleryPage } from './DevGalleryPage';
 export const devPages: Record<string, () => ReactElement> | undefined = {
   gallery: () => <DevGalleryPage />,
   home: () => <HomePage />,
+  'signed-in': () => <DevSignedInPage />,
 };

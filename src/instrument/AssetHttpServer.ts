@@ -2,9 +2,9 @@ import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/
 import { AssetResponder } from './AssetResponder';
 import { DEFAULT_LIMITS, serveHttpConnection, type HttpLimits } from './serveHttpConnection';
 
-export const DEFAULT_PORT = 8080;
-export const BIND_ADDRESS = '127.0.0.1';
-export const DOCUMENT_ROOT = 'assets/dist';
+import { BIND_ADDRESS, DEFAULT_PORT, DOCUMENT_ROOT } from './loopbackAddress';
+
+export { BIND_ADDRESS, DEFAULT_PORT, DOCUMENT_ROOT };
 
 export interface AssetHttpServerOptions {
   documentRoot?: string;

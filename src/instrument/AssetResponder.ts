@@ -1,5 +1,6 @@
 import { logger } from '@/lib/logger';
 import { lookupAsset } from './assetPath';
+import { clearSiteDataReply } from './clearSiteDataReply';
 import { formatResponse, type ConnectionMode } from './httpResponse';
 
 export interface AssetRequest {
@@ -50,6 +51,8 @@ export class AssetResponder {
   ) {}
 
   async respond(request: AssetRequest): Promise<AssetReply> {
+    const clearing = clearSiteDataReply(request);
+    if (clearing) return clearing;
     const lookup = lookupAsset(request.target, this.documentRoot);
     const withBody = request.method !== 'HEAD';
     if (lookup.kind === 'malformed') {

@@ -3,11 +3,12 @@ import { isLoadingShown } from '@/app/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { fakeWebView } from '@/platform/webview/fake';
 import { advance, renderApp } from '@/test/renderApp';
-import { runPageBackHandlers } from '@/ui/navigation';
+import { runPageBackHandlers, stackNames } from '@/ui/navigation';
 import { InstrumentPage, type InstrumentServer } from './InstrumentPage';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/socketServer', () => ({}));
+jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
 jest.mock('@/platform/microphone', () => ({
   microphone: { requestPermission: jest.fn(async () => 'granted') },
 }));
@@ -149,5 +150,29 @@ describe('the web view', () => {
     expect(fakeWebView.calls).toEqual(['goBack']);
     expect(runPageBackHandlers()).toBe(false);
     expect(fakeWebView.calls).toEqual(['goBack']);
+  });
+
+  it('lets its own pages load, refuses other places, and opens documents over itself', async () => {
+    const web = await shown();
+    expect(web.shouldNavigate('http://localhost:62013/index.html')).toBe(true);
+    expect(web.shouldNavigate('https://example.com/')).toBe(false);
+    let answer = true;
+    act(() => {
+      answer = web.shouldNavigate('https://lumeo.invalid/doc/privacy_policy');
+    });
+    expect(answer).toBe(false);
+    await settle();
+    expect(stackNames()).toEqual(['/InstrumentPage', '/DocumentPage']);
+    expect(screen.getByTestId('document-title')).toHaveTextContent('隐私政策');
+    // A second tap on the same kind of page opens no second copy.
+    act(() => void web.shouldNavigate('https://lumeo.invalid/doc/sdk'));
+    await settle();
+    expect(stackNames()).toEqual(['/InstrumentPage', '/DocumentPage']);
+    expect(logger.lines()).toEqual(
+      expect.arrayContaining([
+        '点击了链接：https://lumeo.invalid/doc/privacy_policy',
+        '点击了隐私政策',
+      ]),
+    );
   });
 });

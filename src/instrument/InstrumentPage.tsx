@@ -1,15 +1,22 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { showContactDialog } from '@/account/showContactDialog';
+import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
+import { showSignOutDialog } from '@/account/showSignOutDialog';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { DocumentPage } from '@/documents/DocumentPage';
+import { findDocument } from '@/documents/documentList';
 import { logger } from '@/lib/logger';
 import { microphone } from '@/platform/microphone';
 import { InstrumentWebView } from '@/platform/webview';
 import type { WebViewController } from '@/platform/webview/types';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
-import { useBackHandler } from '@/ui/navigation';
+import { openPage, useBackHandler } from '@/ui/navigation';
+import { clearWebData } from './clearWebData';
+import { routeLink, type LinkActions } from './linkRouter';
 import { LocalWebServer } from './LocalWebServer';
-import { loopbackOrigin, shouldNavigate } from './shouldNavigate';
+import { loopbackOrigin } from './shouldNavigate';
 import { BRIDGE_HANDLER, WebBridge } from './WebBridge';
 import { ErrorIcon } from './ErrorIcon';
 
@@ -70,6 +77,20 @@ export function InstrumentPage({
     };
   }, [startServer]);
 
+  // The link handler's effects. Each works on the controller of the moment, so
+  // clearing before the web view exists only writes its log line.
+  const linkActions = useRef<LinkActions>({
+    showContact: () => void showContactDialog(),
+    showSignOut: () => void showSignOutDialog(() => clearWebData(controller.current)),
+    showDeleteAccount: () => void showDeleteAccountDialog(() => clearWebData(controller.current)),
+    openDocument: (title) => {
+      const document = findDocument(title);
+      if (!document) return false;
+      openPage(() => <DocumentPage document={document} />);
+      return true;
+    },
+  });
+
   useBackHandler(
     useCallback(() => {
       const web = controller.current;
@@ -94,7 +115,7 @@ export function InstrumentPage({
             logger.debug(`未注册的 JS 消息处理器：${handler}`);
             return null;
           }}
-          shouldNavigate={shouldNavigate}
+          shouldNavigate={(url) => routeLink(url, linkActions.current, loopbackOrigin(server.port))}
           onLoadStart={(url) => {
             isLoading.current = true;
             rebuild();

@@ -1,19 +1,13 @@
 import { logger } from '@/lib/logger';
-import { socketServer } from '@/platform/socketServer';
-import { AssetHttpServer, DEFAULT_PORT } from './AssetHttpServer';
+import { createAssetServer } from '@/platform/assetServer';
+import type { AssetServer, AssetServerFactory } from '@/platform/assetServer/types';
+import { DEFAULT_PORT } from './loopbackAddress';
 
-/** What the manager needs of the loopback asset server. */
-export interface AssetServer {
-  readonly port: number;
-  start(): Promise<void>;
-  close(): Promise<void>;
-}
-
-export type AssetServerFactory = (port: number) => AssetServer;
+export type { AssetServer, AssetServerFactory };
 
 export const ALTERNATE_PORT = DEFAULT_PORT;
 
-let factory: AssetServerFactory = (port) => new AssetHttpServer(port, socketServer);
+let factory: AssetServerFactory = createAssetServer;
 
 /** Replaces how server objects are made (tests, and hosts with their own sockets). */
 export function setAssetServerFactory(f: AssetServerFactory) {

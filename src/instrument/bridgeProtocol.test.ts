@@ -24,6 +24,17 @@ describe('parsePageMessage', () => {
       { lumeo: 'bridge-reply', id: 3, result: true },
       undefined,
     ],
+    [
+      'a script’s report',
+      JSON.stringify({ lumeo: 'script-done', id: 4, extra: 1 }),
+      { lumeo: 'script-done', id: 4 },
+    ],
+    [
+      'the frame’s answer to a clear request',
+      { lumeo: 'clear-storage-reply', id: 2 },
+      { lumeo: 'clear-storage-reply', id: 2 },
+    ],
+    ['a report without an id', { lumeo: 'script-done' }, undefined],
     ['null', null, undefined],
   ])('%s', (_name, data, expected) => {
     expect(parsePageMessage(data)).toEqual(expected);

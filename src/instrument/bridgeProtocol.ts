@@ -29,7 +29,16 @@ export interface NavigateReply {
   allow: boolean;
 }
 
-export type PageMessage = BridgeCall | NavigateRequest;
+/**
+ * The page saying it has done what the app asked: run a script (phones), or
+ * empty its storage (the preview's frame).
+ */
+export interface PageDone {
+  lumeo: 'script-done' | 'clear-storage-reply';
+  id: number;
+}
+
+export type PageMessage = BridgeCall | NavigateRequest | PageDone;
 
 /** The page's message, or undefined for anything else (which is then ignored). */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
@@ -49,6 +58,9 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   if (m.lumeo === 'navigate' && typeof m.url === 'string') {
     return { lumeo: 'navigate', id: m.id, url: m.url };
+  }
+  if (m.lumeo === 'script-done' || m.lumeo === 'clear-storage-reply') {
+    return { lumeo: m.lumeo, id: m.id };
   }
   return undefined;
 }
@@ -98,4 +110,21 @@ true;`;
 export function replyScript(reply: BridgeReply): string {
   // JSON is valid script source; the result is the page's own kind of value.
   return `window.${REPLY_FUNCTION} && window.${REPLY_FUNCTION}(${JSON.stringify(reply)});true;`;
+}
+
+/**
+ * `script` wrapped so that the page reports back once it has run (thrown or
+ * not), which lets the app wait for a script on phones.
+ */
+export function scriptWithReply(script: string, id: number): string {
+  const done = JSON.stringify(JSON.stringify({ lumeo: 'script-done', id }));
+  return `(function () {
+  try {
+${script}
+  } finally {
+    var host = window.ReactNativeWebView;
+    if (host) host.postMessage(${done});
+  }
+})();
+true;`;
 }

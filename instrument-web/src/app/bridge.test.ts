@@ -178,3 +178,32 @@ describe('the app’s own bridge', () => {
     expect(resolveBridge(win, null)).toBeNull();
   });
 });
+
+describe('the app’s requests to the page', () => {
+  it('empties the page’s storage on the parent’s request and answers it', () => {
+    const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
+    const channel = new ParentChannel(win);
+    const cleared: number[] = [];
+    channel.answer('clear-storage', 'clear-storage-reply', () => cleared.push(1));
+    deliver({ lumeo: 'clear-storage', id: 5 });
+    expect(cleared).toEqual([1]);
+    expect(posted).toEqual([
+      { message: { lumeo: 'clear-storage-reply', id: 5 }, targetOrigin: 'http://127.0.0.1:8090' },
+    ]);
+  });
+
+  it.each([
+    ['another window', { source: {} }, { lumeo: 'clear-storage', id: 5 }],
+    ['another origin', { origin: 'https://evil.example' }, { lumeo: 'clear-storage', id: 5 }],
+    ['no id', {}, { lumeo: 'clear-storage' }],
+    ['another kind', {}, { lumeo: 'clear-everything', id: 5 }],
+  ])('ignores a request from %s', (_name, from, data) => {
+    const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
+    const channel = new ParentChannel(win);
+    const cleared: number[] = [];
+    channel.answer('clear-storage', 'clear-storage-reply', () => cleared.push(1));
+    deliver(data, from);
+    expect(cleared).toEqual([]);
+    expect(posted).toEqual([]);
+  });
+});

@@ -57,6 +57,7 @@ export function detectHost(win: HostWindow): HostKind {
 export class ParentChannel {
   private nextId = 1;
   private readonly pending = new Map<number, (data: Record<string, unknown>) => void>();
+  private readonly answers = new Map<string, { replyKind: string; run: () => void }>();
   private readonly trustedOrigin: string | null;
 
   constructor(
@@ -96,13 +97,27 @@ export class ParentChannel {
     });
   }
 
+  /**
+   * Serves the app's own requests of `kind` (the preview's request to empty
+   * this page's storage at sign-out): `run`, then `{ lumeo: replyKind, id }`.
+   */
+  answer(kind: string, replyKind: string, run: () => void): void {
+    this.answers.set(kind, { replyKind, run });
+  }
+
   private readonly onMessage = (event: MessageEvent) => {
     if (event.source !== (this.win.parent as unknown)) return;
     if (this.trustedOrigin !== null && event.origin !== this.trustedOrigin) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
-    const id = (data as { id?: unknown }).id;
+    const { id, lumeo } = data as { id?: unknown; lumeo?: unknown };
     if (typeof id !== 'number') return;
+    const answer = typeof lumeo === 'string' ? this.answers.get(lumeo) : undefined;
+    if (answer) {
+      answer.run();
+      this.win.parent.postMessage({ lumeo: answer.replyKind, id }, this.trustedOrigin ?? '*');
+      return;
+    }
     this.pending.get(id)?.(data as Record<string, unknown>);
   };
 }

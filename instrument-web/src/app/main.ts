@@ -3,11 +3,14 @@ import './styles.css';
 import { detectHost, type HostWindow, ParentChannel, resolveBridge } from './bridge';
 import { InstrumentApp } from './InstrumentApp';
 import { interceptLinks } from './links';
+import { clearPageStorage } from './settings';
 
 const win = window as unknown as HostWindow;
 const kind = detectHost(win);
 const channel = kind === 'frame' ? new ParentChannel(win) : null;
 const bridge = resolveBridge(win, channel);
+// On phones the app clears the page's storage by a script of its own.
+channel?.answer('clear-storage', 'clear-storage-reply', () => clearPageStorage(window));
 const root = document.getElementById('app');
 
 if (root) {

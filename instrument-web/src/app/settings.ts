@@ -64,3 +64,17 @@ export function saveSettings(storage: Storage | undefined, settings: Settings): 
     // Storage may be full or switched off; the settings then last for this visit only.
   }
 }
+
+/**
+ * Empties the page's localStorage and sessionStorage (saved settings and
+ * calibration included). The app asks for it when the user signs out.
+ */
+export function clearPageStorage(win: Pick<Window, 'localStorage' | 'sessionStorage'>): void {
+  for (const name of ['localStorage', 'sessionStorage'] as const) {
+    try {
+      win[name]?.clear();
+    } catch {
+      // Storage blocked for this page holds nothing to clear.
+    }
+  }
+}

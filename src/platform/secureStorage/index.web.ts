@@ -1,7 +1,8 @@
 import { indexedDbStore } from './indexedDbStore';
+import { presenceMarkedStore } from './presenceMarkedStore';
 import type { SecureStorageBackend } from './types';
 import { createWebCryptoStorage } from './webCryptoStorage';
 
 export const secureStorageBackend = createWebCryptoStorage(
-  indexedDbStore,
+  presenceMarkedStore(indexedDbStore, localStorage),
 ) satisfies SecureStorageBackend;

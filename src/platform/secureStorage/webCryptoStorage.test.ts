@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { webcrypto } from 'node:crypto';
 
+import { PRESENCE_MARKER, presenceMarkedStore } from './presenceMarkedStore';
 import { createWebCryptoStorage, type SealedStore, type SealedValue } from './webCryptoStorage';
 
 /** The IndexedDB stand-in: structured clones are plain references here. */
@@ -72,5 +73,49 @@ describe('protected storage in the browser', () => {
     await s.set('a', 'secret');
     tamper(m);
     expect(await s.get('b')).toBeNull();
+  });
+});
+
+describe('the presence marker in front of IndexedDB', () => {
+  function countingStore() {
+    const m = memoryStore();
+    const calls: string[] = [];
+    const store: SealedStore = {
+      getKey: () => (calls.push('getKey'), m.store.getKey()),
+      putKey: (k) => (calls.push('putKey'), m.store.putKey(k)),
+      get: (n) => (calls.push('get'), m.store.get(n)),
+      put: (n, v) => (calls.push('put'), m.store.put(n, v)),
+      delete: (n) => (calls.push('delete'), m.store.delete(n)),
+    };
+    return { store, calls };
+  }
+  function markerStorage() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  }
+
+  it('answers "absent" without opening the database in a profile that never sealed anything', async () => {
+    const inner = countingStore();
+    const s = createWebCryptoStorage(presenceMarkedStore(inner.store, markerStorage()), subtle);
+    expect(await s.get('token')).toBeNull();
+    await s.remove('token');
+    expect(inner.calls).toEqual([]);
+  });
+
+  it('marks the profile before sealing, so the next page load reads what was stored', async () => {
+    const inner = countingStore();
+    const marker = markerStorage();
+    await createWebCryptoStorage(presenceMarkedStore(inner.store, marker), subtle).set(
+      'token',
+      't1',
+    );
+    expect(marker.items.get(PRESENCE_MARKER)).toBe('1');
+    // A new page load: a fresh storage object over the same database and marker.
+    const reloaded = createWebCryptoStorage(presenceMarkedStore(inner.store, marker), subtle);
+    expect(await reloaded.get('token')).toBe('t1');
   });
 });

@@ -13,19 +13,42 @@ import type {
 interface FakeWebView {
   props: InstrumentWebViewProps | undefined;
   history: string[];
+  /** Each controller call, as "clearCookies:start" / "clearCookies:end" for the waited ones. */
   calls: string[];
+  /** When set, the waited clears fail with this error. */
+  failure: Error | undefined;
+  /** Holds the waited clears until `release()`. */
+  isHeld: boolean;
+  release(): void;
   reset(): void;
   controller: WebViewController;
+}
+
+const held: (() => void)[] = [];
+
+async function waited(name: string): Promise<void> {
+  fakeWebView.calls.push(`${name}:start`);
+  if (fakeWebView.isHeld) await new Promise<void>((go) => held.push(go));
+  if (fakeWebView.failure) throw fakeWebView.failure;
+  fakeWebView.calls.push(`${name}:end`);
 }
 
 export const fakeWebView: FakeWebView = {
   props: undefined,
   history: [],
   calls: [],
+  failure: undefined,
+  isHeld: false,
+  release() {
+    fakeWebView.isHeld = false;
+    held.splice(0).forEach((go) => go());
+  },
   reset() {
     fakeWebView.props = undefined;
     fakeWebView.history = [];
     fakeWebView.calls = [];
+    fakeWebView.failure = undefined;
+    fakeWebView.release();
   },
   controller: {
     canGoBack: () => fakeWebView.history.length > 1,
@@ -36,8 +59,8 @@ export const fakeWebView: FakeWebView = {
     reload: () => void fakeWebView.calls.push('reload'),
     clearCache: () => void fakeWebView.calls.push('clearCache'),
     clearHistory: () => void fakeWebView.calls.push('clearHistory'),
-    clearCookies: async () => void fakeWebView.calls.push('clearCookies'),
-    runScript: async (script: string) => void fakeWebView.calls.push(`runScript:${script}`),
+    clearCookies: () => waited('clearCookies'),
+    clearPageStorage: () => waited('clearPageStorage'),
   },
 };
 

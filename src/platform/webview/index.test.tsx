@@ -119,3 +119,86 @@ it('asks before each navigation and reports the history for the back action', ()
   act(() => mockNative.props!.onNavigationStateChange({ canGoBack: true }));
   expect(controller.canGoBack()).toBe(true);
 });
+
+describe('clearing the page storage', () => {
+  /** A page with both stores filled, which runs what the app injects. */
+  function page() {
+    const posted: string[] = [];
+    const store = () => {
+      const m = new Map<string, string>([['lumeo.instrument.settings', '{"keyName":"G"}']]);
+      return { map: m, clear: () => m.clear() };
+    };
+    const win = {
+      localStorage: store(),
+      sessionStorage: store(),
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    };
+    const run = (script: string) => new Function('window', script)(win);
+    return { win, posted, run };
+  }
+
+  const controllerOf = (p: InstrumentWebViewProps) =>
+    (p.onCreated as jest.Mock).mock.calls[0][0] as import('./types').WebViewController;
+
+  afterEach(() => jest.useRealTimers());
+
+  it('runs a script that empties both stores and waits for the page to report back', async () => {
+    const p = props();
+    render(<InstrumentWebView {...p} />);
+    let isDone = false;
+    const done = controllerOf(p)
+      .clearPageStorage()
+      .then(() => (isDone = true));
+    expect(mockNative.injected).toHaveLength(1);
+    const { win, posted, run } = page();
+    run(mockNative.injected[0]!);
+    expect(win.localStorage.map.size).toBe(0);
+    expect(win.sessionStorage.map.size).toBe(0);
+    await Promise.resolve();
+    expect(isDone).toBe(false);
+    // The report from another origin does not count.
+    await act(async () =>
+      mockNative.props!.onMessage({
+        nativeEvent: { url: 'https://example.com/', data: posted[0]! },
+      }),
+    );
+    expect(isDone).toBe(false);
+    await act(async () =>
+      mockNative.props!.onMessage({
+        nativeEvent: { url: 'http://localhost:62013/index.html', data: posted[0]! },
+      }),
+    );
+    await done;
+    expect(isDone).toBe(true);
+  });
+
+  it('reports back even when the page has no storage to reach', () => {
+    const p = props();
+    render(<InstrumentWebView {...p} />);
+    void controllerOf(p).clearPageStorage();
+    const posted: string[] = [];
+    const win = {
+      get localStorage(): never {
+        throw new Error('SecurityError');
+      },
+      sessionStorage: null,
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    };
+    new Function('window', mockNative.injected[0]!)(win);
+    expect(JSON.parse(posted[0]!)).toEqual({ lumeo: 'script-done', id: 1 });
+  });
+
+  it('stops waiting for a page that stays silent or goes away', async () => {
+    jest.useFakeTimers();
+    const p = props();
+    const view = render(<InstrumentWebView {...p} />);
+    const silent = controllerOf(p).clearPageStorage();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await expect(silent).resolves.toBeUndefined();
+    const pending = controllerOf(p).clearPageStorage();
+    view.unmount();
+    await expect(pending).resolves.toBeUndefined();
+  });
+});

@@ -7,11 +7,13 @@ import {
   isOnOrigin,
   parsePageMessage,
   replyScript,
+  scriptWithReply,
 } from '@/instrument/bridgeProtocol';
-import type {
-  InstrumentWebViewComponent,
-  InstrumentWebViewProps,
-  WebViewController,
+import {
+  PAGE_REPLY_TIMEOUT_MS,
+  type InstrumentWebViewComponent,
+  type InstrumentWebViewProps,
+  type WebViewController,
 } from './types';
 
 // Loaded on first render: the native module behind it is not there under
@@ -20,6 +22,10 @@ function nativeWebView(): typeof WebViewComponent {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-webview').default;
 }
+
+const CLEAR_STORAGE_SCRIPT = `
+try { if (window.localStorage) window.localStorage.clear(); } catch (e) {}
+try { if (window.sessionStorage) window.sessionStorage.clear(); } catch (e) {}`;
 
 /** The commands of react-native-webview's handle that the controller uses. */
 interface WebViewHandle {
@@ -41,12 +47,31 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
   const canGoBack = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  const scripts = useRef({ nextId: 1, waiting: new Map<number, () => void>() });
+
+  /** Runs `script` in the current page; resolves when the page reports it ran, or cannot. */
+  const runScript = (script: string): Promise<void> =>
+    new Promise((resolve) => {
+      const web = ref.current;
+      if (!web) return resolve();
+      const id = scripts.current.nextId++;
+      const timer = setTimeout(() => done(), PAGE_REPLY_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        scripts.current.waiting.delete(id);
+        resolve();
+      };
+      scripts.current.waiting.set(id, done);
+      web.injectJavaScript(scriptWithReply(script, id));
+    });
 
   useEffect(() => {
+    const waiting = scripts.current.waiting;
     const controller: WebViewController = {
       canGoBack: () => canGoBack.current,
       goBack: () => ref.current?.goBack(),
       reload: () => ref.current?.reload(),
+      // On iOS both are Android-only commands of react-native-webview and do nothing.
       clearCache: () => ref.current?.clearCache?.(true),
       clearHistory: () => ref.current?.clearHistory?.(),
       clearCookies: async () => {
@@ -55,15 +80,21 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
         const CookieManager = require('@react-native-cookies/cookies').default;
         await CookieManager.clearAll(true);
       },
-      runScript: async (script) => ref.current?.injectJavaScript(`${script};true;`),
+      clearPageStorage: () => runScript(CLEAR_STORAGE_SCRIPT),
     };
     latest.current.onCreated(controller);
+    // A page that is gone answers nothing: its waiters are let go.
+    return () => [...waiting.values()].forEach((done) => done());
   }, []);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const { url, data } = event.nativeEvent;
     if (!isOnOrigin(url, latest.current.trustedOrigin)) return;
     const message = parsePageMessage(data);
+    if (message?.lumeo === 'script-done') {
+      scripts.current.waiting.get(message.id)?.();
+      return;
+    }
     if (message?.lumeo !== 'bridge') return;
     void latest.current
       .onBridgeCall(message.handler, message.args)

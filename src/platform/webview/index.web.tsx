@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { parsePageMessage } from '@/instrument/bridgeProtocol';
-import type {
-  InstrumentWebViewComponent,
-  InstrumentWebViewProps,
-  WebViewController,
+import { clearSiteData } from './clearSiteData';
+import {
+  PAGE_REPLY_TIMEOUT_MS,
+  type InstrumentWebViewComponent,
+  type InstrumentWebViewProps,
+  type WebViewController,
 } from './types';
 
 // The web preview shows the instrument in an iframe. The page's side of the
@@ -12,6 +14,9 @@ import type {
 // to that origin alone. The frame is cross-origin, so what a phone's web view
 // reports by itself (the address after each load, history, progress) is
 // tracked here from the page's navigation requests and the frame's loads.
+// Nor can the app run a script in the frame or reach its cookies and storage:
+// the instrument empties its own storage when asked over the same channel,
+// and the browser drops the rest on the loopback server's clear answer.
 
 function isSameDocument(target: string, current: string | undefined): boolean {
   if (!current || !target.includes('#')) return false;
@@ -27,14 +32,37 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
     pending: undefined as string | undefined,
     isGoingBack: false,
   });
+  const clears = useRef({ nextId: 1, waiting: new Map<number, () => void>() });
+
+  /** Asks the instrument to empty its storage; resolves on its answer, or when it cannot answer. */
+  const askPageToClear = (): Promise<void> =>
+    new Promise((resolve) => {
+      const target = frame.current?.contentWindow;
+      if (!target) return resolve();
+      const id = clears.current.nextId++;
+      const timer = setTimeout(() => done(), PAGE_REPLY_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        clears.current.waiting.delete(id);
+        resolve();
+      };
+      clears.current.waiting.set(id, done);
+      target.postMessage({ lumeo: 'clear-storage', id }, latest.current.trustedOrigin);
+    });
 
   useEffect(() => {
+    const waiting = clears.current.waiting;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
       const { trustedOrigin } = latest.current;
       if (!target || event.source !== target || event.origin !== trustedOrigin) return;
       const message = parsePageMessage(event.data);
       if (!message) return;
+      if (message.lumeo === 'clear-storage-reply') {
+        waiting.get(message.id)?.();
+        return;
+      }
+      if (message.lumeo !== 'bridge' && message.lumeo !== 'navigate') return;
       if (message.lumeo === 'bridge') {
         void latest.current
           .onBridgeCall(message.handler, message.args)
@@ -67,18 +95,28 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
         history.current = { stack: [], pending: uri, isGoingBack: false };
         if (frame.current) frame.current.src = uri;
       },
-      // A cross-origin frame's cache, cookies and scripts are out of the app's reach in a browser.
-      clearCache: () => {},
+      clearCache: () => void clearSiteData(latest.current.trustedOrigin, ['cache']),
       clearHistory: () => {
         history.current.stack.splice(0, history.current.stack.length - 1);
       },
-      clearCookies: async () => {},
-      runScript: async () => {},
+      clearCookies: () => clearSiteData(latest.current.trustedOrigin, ['cookies']),
+      // The message reaches a frame that stays; the clear answer also covers
+      // one taken away at once, as the home page's is at sign-out, which
+      // drops any message still on its way to it.
+      clearPageStorage: async () => {
+        await Promise.all([
+          askPageToClear(),
+          clearSiteData(latest.current.trustedOrigin, ['storage']),
+        ]);
+      },
     };
     latest.current.onCreated(controller);
     history.current.pending = latest.current.uri;
     latest.current.onLoadStart(latest.current.uri);
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      [...waiting.values()].forEach((done) => done());
+    };
   }, []);
 
   const onLoad = () => {

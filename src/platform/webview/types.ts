@@ -5,13 +5,22 @@ export interface WebViewController {
   canGoBack(): boolean;
   goBack(): void;
   reload(): void;
+  /** Starts emptying the web view's HTTP cache. */
   clearCache(): void;
   clearHistory(): void;
-  /** Deletes every cookie of the web view's store, for every site. */
+  /** Deletes every cookie of the web view's store, for every site; resolves when done. */
   clearCookies(): Promise<void>;
-  /** Runs a script in the current page. */
-  runScript(script: string): Promise<void>;
+  /**
+   * Empties the current page's localStorage and sessionStorage. The request
+   * leaves at the call, so a web view that goes away right after still gets
+   * it; resolves once the page has done it, or when it cannot answer any more
+   * (gone, or silent for `PAGE_REPLY_TIMEOUT_MS`). Never fails.
+   */
+  clearPageStorage(): Promise<void>;
 }
+
+/** How long the app waits for the page to answer a request of its own. */
+export const PAGE_REPLY_TIMEOUT_MS = 3000;
 
 export interface InstrumentWebViewProps {
   uri: string;

@@ -1,0 +1,17 @@
+import { LaunchPage } from '@/app/LaunchPage';
+import { clearSession } from '@/session/session';
+import { openAsOnlyPage } from '@/ui/navigation';
+import { showToast } from '@/ui/toast';
+
+/**
+ * The end of sign-out and of a deleted account: the web view's data starts
+ * clearing, the session and the whole store (the consent flag too) go at
+ * once, and the launch page becomes the only page, so consent and the launch
+ * follow again. Nothing here waits or fails.
+ */
+export function leaveAccount(clearWebData: () => Promise<void>, toast: string): void {
+  void clearWebData();
+  clearSession();
+  openAsOnlyPage(() => <LaunchPage />);
+  showToast(toast);
+}
