@@ -177,7 +177,8 @@ test.describe('stand-alone in a plain browser', () => {
       await expect(sounding(page)).toHaveCount(0, { timeout: 6000 });
 
       const note = page.locator('.note');
-      await expect(note).toHaveAttribute('data-note', '♯4');
+      // No finger down: no note yet (the open tube's ♯4 is not what a beginner should read first).
+      await expect(note).toHaveAttribute('data-note', '');
       const all = await fingers(page, [0, 1, 2, 3, 4, 5]);
       await expect(note).toHaveAttribute('data-note', '5');
       await expect(page.locator('.hole.covered')).toHaveCount(6);

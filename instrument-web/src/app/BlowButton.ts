@@ -3,6 +3,8 @@ import { h } from './dom';
 /** Slide this far up on the button for the strongest breath. */
 const SLIDE_PX = 110;
 const RESTING = 0.5;
+/** The keyboard's breaths: one in each register (低音区, 中音区, 高音区). */
+const KEY_BREATHS = [0.55, 0.85, 0.98];
 
 /**
  * Blowing by touch, for when there is no microphone: hold to blow, slide up
@@ -55,18 +57,40 @@ export class BlowButton {
     this.element.hidden = !visible;
   }
 
-  /** Space blows while held (Shift+Space blows hard enough to overblow), like holding the button. */
+  /**
+   * Space blows while held, like holding the button (Shift+Space hard enough
+   * to overblow); while it is held, ↑ and ↓ step the breath through the
+   * three registers.
+   */
   listenToKeys(target: Document): void {
     let held = false;
+    let level = 0;
+    const blow = () => {
+      const intensity = KEY_BREATHS[level]!;
+      this.element.classList.add('pressed');
+      this.element.style.setProperty('--strength', String(intensity));
+      this.onBreath(intensity);
+    };
     target.addEventListener('keydown', (e) => {
-      if (e.code !== 'Space' || this.element.hidden) return;
+      if (this.element.hidden) return;
+      if (held && (e.code === 'ArrowUp' || e.code === 'ArrowDown')) {
+        e.preventDefault();
+        const next = Math.min(
+          KEY_BREATHS.length - 1,
+          Math.max(0, level + (e.code === 'ArrowUp' ? 1 : -1)),
+        );
+        if (next !== level) {
+          level = next;
+          blow();
+        }
+        return;
+      }
+      if (e.code !== 'Space') return;
       e.preventDefault();
       if (e.repeat && held) return;
       held = true;
-      this.element.classList.add('pressed');
-      const intensity = e.shiftKey ? 0.95 : 0.55;
-      this.element.style.setProperty('--strength', String(intensity));
-      this.onBreath(intensity);
+      level = e.shiftKey ? 1 : 0;
+      blow();
     });
     target.addEventListener('keyup', (e) => {
       if (e.code !== 'Space' || !held) return;

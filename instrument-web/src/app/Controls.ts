@@ -63,7 +63,9 @@ export class Controls {
     this.element = h(
       'section',
       { class: 'controls' },
-      h('div', { class: 'row' }, h('span', { class: 'label' }, '调式'), keys),
+      // The seven keys take the whole row (the group keeps its name for
+      // screen readers) so that each is a full 44 px target on a 375 px screen.
+      h('div', { class: 'row' }, keys),
       h(
         'div',
         { class: 'row' },

@@ -61,6 +61,9 @@ describe('fingers on the flute', () => {
 
   it('rocking a finger sideways on its hole bends the pitch both ways, within limits', () => {
     const { fire, last } = mount();
+    // Holes above it covered, so this hole ends the sounding length.
+    fire('pointerdown', 2, centre(0).x, centre(0).y);
+    fire('pointerdown', 3, centre(1).x, centre(1).y);
     fire('pointerdown', 1, centre(2).x, centre(2).y);
     expect(last().bendCents).toBe(0);
     fire('pointermove', 1, centre(2).x + 13, centre(2).y);
@@ -72,7 +75,7 @@ describe('fingers on the flute', () => {
     expect(down).toBeCloseTo(-up, 5);
     expect(last().bendCents).toBeLessThanOrEqual(45);
     expect(last().covered[2]).toBe(true);
-    fire('pointercancel', 1, 0, 0);
+    for (const id of [1, 2, 3]) fire('pointercancel', id, 0, 0);
     expect(last()).toEqual({
       coverage: Array(6).fill(0),
       covered: Array(6).fill(false),
@@ -92,6 +95,14 @@ describe('fingers on the flute', () => {
     const between = shares.filter((s) => s > 0 && s < 1);
     expect(between.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < shares.length; i++) expect(shares[i]!).toBeLessThanOrEqual(shares[i - 1]!);
+  });
+
+  it('rocking a finger below an open hole bends nothing', () => {
+    const { fire, last } = mount();
+    fire('pointerdown', 1, centre(3).x, centre(3).y);
+    fire('pointermove', 1, centre(3).x + 20, centre(3).y);
+    expect(last().covered[3]).toBe(true);
+    expect(last().bendCents).toBe(0);
   });
 
   it('shows which holes are covered', () => {

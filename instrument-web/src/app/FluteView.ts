@@ -18,8 +18,8 @@ const BEND_MAX_CENTS = 45;
 
 interface Finger {
   hole: number | null;
-  /** How much of its hole the finger covers. */
-  share: number;
+  /** How much of each hole the fingertip covers: a pad sliding between two holes overlaps both. */
+  shares: number[];
   anchorX: number;
   x: number;
 }
@@ -99,8 +99,12 @@ export class FluteView {
     // Capture keeps the finger's moves coming even when it slides off the tube.
     this.element.setPointerCapture?.(e.pointerId);
     const hole = this.holeAt(e.clientX, e.clientY);
-    const share = hole === null ? 0 : this.shareOf(hole, e);
-    this.fingers.set(e.pointerId, { hole, share, anchorX: e.clientX, x: e.clientX });
+    this.fingers.set(e.pointerId, {
+      hole,
+      shares: this.sharesAt(e),
+      anchorX: e.clientX,
+      x: e.clientX,
+    });
     this.emit();
   }
 
@@ -113,7 +117,7 @@ export class FluteView {
       finger.anchorX = e.clientX;
     }
     finger.x = e.clientX;
-    finger.share = hole === null ? 0 : this.shareOf(hole, e);
+    finger.shares = this.sharesAt(e);
     this.emit();
   }
 
@@ -126,6 +130,12 @@ export class FluteView {
    * within the hole, less as it slides along the tube, nothing once its edge
    * has left. The pad's size is the contact size where the browser reports it.
    */
+  private sharesAt(e: PointerEvent): number[] {
+    return this.holes.map((_, i) =>
+      this.within(i, e.clientX, e.clientY) ? this.shareOf(i, e) : 0,
+    );
+  }
+
   private shareOf(hole: number, e: PointerEvent): number {
     const r = this.holes[hole]!.getBoundingClientRect();
     const radius = r.height / 2;
@@ -137,6 +147,14 @@ export class FluteView {
     // Covered while the pad overhangs the hole on both sides (offset ≤ pad − radius),
     // open once its edge has passed the hole's far rim (offset ≥ pad + radius).
     return Math.min(1, Math.max(0, (pad + radius - offset) / (2 * radius)));
+  }
+
+  /** Whether a point is over the tube near enough to a hole to touch it. */
+  private within(hole: number, x: number, y: number): boolean {
+    const r = this.holes[hole]!.getBoundingClientRect();
+    const dx = (x - (r.left + r.width / 2)) / (r.width * 0.95);
+    const dy = (y - (r.top + r.height / 2)) / (r.height * 1.1);
+    return dx * dx + dy * dy <= 1;
   }
 
   /** The hole whose row the point is in, when it is over the tube (with some slack for fingertips). */
@@ -166,8 +184,12 @@ export class FluteView {
     let bend = 0;
     for (const hole of this.keysDown) coverage[hole] = 1;
     for (const f of this.fingers.values()) {
-      if (f.hole === null) continue;
-      coverage[f.hole] = Math.max(coverage[f.hole]!, f.share);
+      f.shares.forEach((share, i) => (coverage[i] = Math.max(coverage[i]!, share)));
+    }
+    // Rocking bends the note only from a hole at the end of the sounding
+    // length: below an open hole the air column hardly reaches it.
+    for (const f of this.fingers.values()) {
+      if (f.hole === null || coverage.slice(0, f.hole).some((c) => c < 0.5)) continue;
       bend += Math.max(-1, Math.min(1, (f.x - f.anchorX) / BEND_RANGE_PX)) * BEND_MAX_CENTS;
     }
     const bendCents = Math.max(-BEND_MAX_CENTS, Math.min(BEND_MAX_CENTS, bend));

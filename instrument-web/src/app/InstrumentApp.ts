@@ -1,5 +1,6 @@
-import { fingeringPitches, HOLE_COUNT } from '../core/fingering';
-import { findKey, type FluteKey, KEYS } from '../core/music';
+import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
+import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
+import { referenceSemitone } from '../core/tuning';
 import { RegisterSelector } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
@@ -17,9 +18,12 @@ import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
+import { TunerSheet } from './TunerSheet';
 
 const MENU_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const TUNER_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const CALIBRATION_S = 1.5;
 
 type Phase = 'waiting' | 'playing';
@@ -30,12 +34,13 @@ export class InstrumentApp {
   private readonly settings: Settings;
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
-  private readonly note = new NoteDisplay();
+  private readonly note: NoteDisplay;
   private readonly meter = new BreathMeter(new RegisterSelector().upAt);
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
   private readonly menu = new MenuSheet();
+  private readonly tuner: TunerSheet;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
   private readonly status = h('p', {
@@ -78,6 +83,19 @@ export class InstrumentApp {
         this.audio.post({ type: 'permit', allowed });
         this.render();
       },
+    });
+    this.note = new NoteDisplay((notation) => this.setNotation(notation));
+    this.tuner = new TunerSheet({
+      onOpen: () => this.audio.post({ type: 'tuner', on: true }),
+      onClose: () => this.audio.post({ type: 'tuner', on: false }),
+      onReference: (tone) =>
+        this.audio.post({
+          type: 'reference',
+          hz:
+            tone === null
+              ? null
+              : midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
+        }),
     });
     this.flute = new FluteView((state) => this.onFingers(state));
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
@@ -145,6 +163,16 @@ export class InstrumentApp {
         {
           class: 'icon-button',
           type: 'button',
+          'aria-label': '调音器',
+          onclick: () => this.tuner.open(),
+        },
+        svg(TUNER_ICON),
+      ),
+      h(
+        'button',
+        {
+          class: 'icon-button',
+          type: 'button',
           'aria-label': '菜单',
           onclick: () => this.menu.open(),
         },
@@ -154,7 +182,7 @@ export class InstrumentApp {
     const hint = h(
       'p',
       { class: 'hint' },
-      '全按为低音 5，自下而上开孔升高；用力吹超吹高八度；按孔左右揉动出颤音。',
+      '全按为筒音 5̣，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
     );
     const side = h(
       'div',
@@ -174,10 +202,12 @@ export class InstrumentApp {
       this.songbook.bar,
       this.menu.element,
       ...this.songbook.overlays,
+      this.tuner.element,
       this.toast.element,
       this.overlay,
     );
-    this.refit = this.chart.fitInto(side, hint);
+    this.refit = fitHint(side, hint);
+    this.chart.setNotation(this.settings.notation);
     this.render();
   }
 
@@ -260,6 +290,14 @@ export class InstrumentApp {
     this.render();
   }
 
+  private setNotation(notation: Notation) {
+    if (notation === this.settings.notation) return;
+    this.settings.notation = notation;
+    this.chart.setNotation(notation);
+    this.persist();
+    this.render();
+  }
+
   private calibrate() {
     if (this.phase !== 'playing' || this.micProblem) {
       this.toast.show('校准需要麦克风');
@@ -309,10 +347,12 @@ export class InstrumentApp {
     const semitone = m?.breathing ? m.semitone : fingered[0]!;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
-    if (this.anyFingerDown || this.songFingering || m?.breathing)
-      this.note.show(this.key, semitone, shown, sounding);
-    else this.note.idle(this.key);
-    this.chart.show(Math.round(fingered[0]!));
+    const active = this.anyFingerDown || this.songFingering !== null || (m?.breathing ?? false);
+    const notation = this.settings.notation;
+    if (active) this.note.show(this.key, notation, semitone, shown, sounding);
+    else this.note.idle(this.key, notation);
+    const nearest = Math.round(semitone);
+    this.chart.show(active && isPlayable(nearest) ? nearest : null);
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({
@@ -323,6 +363,16 @@ export class InstrumentApp {
     this.root.dataset.permission = this.permission;
     this.root.dataset.phase = this.phase;
     this.status.textContent = this.statusText(m);
+    this.tuner.show(
+      m?.tunerHz ?? 0,
+      this.key,
+      notation,
+      this.phase !== 'playing'
+        ? '轻触「开始吹奏」后可调音'
+        : this.micProblem
+          ? '调音需要麦克风'
+          : null,
+    );
   }
 
   private statusText(m: Meter | null): string {
@@ -338,4 +388,19 @@ export class InstrumentApp {
   private persist() {
     saveSettings(this.storage, this.settings);
   }
+}
+
+/**
+ * Shows the hint only while the column has room for it, rechecked whenever
+ * the column changes size; the chart above it always stays. Returns the check,
+ * for when the column's other content changes.
+ */
+function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
+  const fit = () => {
+    hint.hidden = false;
+    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
+  };
+  new ResizeObserver(fit).observe(column);
+  fit();
+  return fit;
 }

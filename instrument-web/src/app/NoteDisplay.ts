@@ -1,7 +1,21 @@
-import { type FluteKey, jianpuName, notePitchName, semitoneToHz } from '../core/music';
+import {
+  type FluteKey,
+  type Notation,
+  NOTATIONS,
+  notatedName,
+  notationTonic,
+  notePitchName,
+  semitoneToHz,
+} from '../core/music';
 import { h } from './dom';
 
-/** The note being fingered, in jianpu (large, with its octave dots), and in letters and hertz. */
+const REGISTER_BADGES = ['', '中音区', '高音区'];
+
+/**
+ * The note being fingered, in jianpu (large, with its octave dots) as the
+ * chosen notation names it, and in letters, cents and hertz; with the choice
+ * of notation, 筒音作5 or 筒音作2, and what its 1 stands for.
+ */
 export class NoteDisplay {
   readonly element: HTMLElement;
   private readonly keyLabel = h('div', { class: 'key-label' });
@@ -9,10 +23,27 @@ export class NoteDisplay {
   private readonly accidental = h('span', { class: 'accidental' });
   private readonly digit = h('span', { class: 'digit' });
   private readonly dotsBelow = h('span', { class: 'dots below' });
-  private readonly pitch = h('div', { class: 'pitch' });
+  private readonly pitch = h('div', { class: 'pitch', 'data-testid': 'pitch' });
   private readonly register = h('span', { class: 'register' });
+  private readonly notationButtons = new Map<Notation, HTMLButtonElement>();
 
-  constructor() {
+  constructor(onNotation: (notation: Notation) => void) {
+    const choice = h('div', { class: 'notation', role: 'radiogroup', 'aria-label': '记谱' });
+    for (const notation of NOTATIONS) {
+      const button = h(
+        'button',
+        {
+          type: 'button',
+          role: 'radio',
+          'aria-checked': 'false',
+          'data-notation': notation,
+          onclick: () => onNotation(notation),
+        },
+        `筒音作${notation}`,
+      );
+      this.notationButtons.set(notation, button);
+      choice.append(button);
+    }
     this.element = h(
       'section',
       { class: 'note', 'aria-label': '当前音' },
@@ -24,40 +55,60 @@ export class NoteDisplay {
         h('span', { class: 'digit-stack' }, this.dotsAbove, this.digit, this.dotsBelow),
       ),
       this.pitch,
+      choice,
     );
   }
 
+  private head(key: FluteKey, notation: Notation) {
+    this.keyLabel.textContent = `${key.name} 调 · 1 = ${notationTonic(key, notation)}`;
+    for (const [n, button] of this.notationButtons) {
+      button.setAttribute('aria-checked', String(n === notation));
+      button.classList.toggle('selected', n === notation);
+    }
+  }
+
   /** Nothing fingered yet: the key and how to begin, no note. */
-  idle(key: FluteKey): void {
-    this.keyLabel.textContent = `${key.name} 调 · 筒音作 5`;
-    this.digit.textContent = '–';
+  idle(key: FluteKey, notation: Notation): void {
+    this.head(key, notation);
+    this.digit.textContent = '';
     this.accidental.textContent = '';
     this.dotsAbove.replaceChildren();
     this.dotsBelow.replaceChildren();
     this.pitch.textContent = '按住笛孔开始';
     this.register.textContent = '';
     this.element.classList.remove('sounding');
+    this.element.classList.add('idle');
     this.element.dataset.note = '';
     this.element.dataset.octave = '0';
   }
 
-  /** `semitone` may be fractional (a slide, a half-hole, breath): the nearest note and the cents off it. */
-  show(key: FluteKey, pitch: number, register: number, sounding: boolean): void {
+  /**
+   * `pitch` is semitones above the 筒音作5 1 and may be fractional (a slide,
+   * a half-hole, the breath): the nearest note, and the cents off it.
+   */
+  show(
+    key: FluteKey,
+    notation: Notation,
+    pitch: number,
+    register: number,
+    sounding: boolean,
+  ): void {
+    this.head(key, notation);
     const semitone = Math.round(pitch);
     const cents = Math.round((pitch - semitone) * 100);
-    const j = jianpuName(semitone);
-    this.keyLabel.textContent = `${key.name} 调 · 筒音作 5`;
+    const j = notatedName(semitone, notation);
     this.digit.textContent = j.digit;
     this.accidental.textContent = j.accidental;
     this.dotsAbove.replaceChildren(...dots(j.octave));
     this.dotsBelow.replaceChildren(...dots(-j.octave));
     const off = cents === 0 ? '' : ` ${cents > 0 ? '+' : '−'}${Math.abs(cents)}¢`;
     this.pitch.textContent = `${notePitchName(key, semitone)}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`;
-    this.register.textContent = ['', '超吹', '高音区'][register] ?? '';
+    this.register.textContent = REGISTER_BADGES[register] ?? '';
     this.element.classList.toggle('sounding', sounding);
-    const name = `${j.accidental}${j.digit}`;
-    this.element.dataset.note = name;
+    this.element.classList.remove('idle');
+    this.element.dataset.note = `${j.accidental}${j.digit}`;
     this.element.dataset.octave = String(j.octave);
+    this.element.dataset.cents = String(cents);
   }
 }
 

@@ -1,17 +1,24 @@
-import { DEFAULT_KEY_NAME, findKey } from '../core/music';
+import { DEFAULT_KEY_NAME, findKey, type Notation, NOTATIONS } from '../core/music';
 
 /** What the player set last time, kept in the page's localStorage. */
 export interface Settings {
   keyName: string;
   sensitivity: number;
   vibrato: boolean;
+  /** How notes are named: 筒音作5 or 筒音作2. */
+  notation: Notation;
   /** The last quiet-room calibration, dBFS. */
   floorDb?: number;
 }
 
 const STORAGE_KEY = 'lumeo.instrument.settings';
 
-export const DEFAULTS: Settings = { keyName: DEFAULT_KEY_NAME, sensitivity: 0.5, vibrato: false };
+export const DEFAULTS: Settings = {
+  keyName: DEFAULT_KEY_NAME,
+  sensitivity: 0.5,
+  vibrato: false,
+  notation: '5',
+};
 
 /** Reads back what was saved, keeping only values that still make sense. */
 export function parseSettings(text: string | null): Settings {
@@ -34,7 +41,8 @@ export function parseSettings(text: string | null): Settings {
     typeof raw.floorDb === 'number' && raw.floorDb > -100 && raw.floorDb < -10
       ? raw.floorDb
       : undefined;
-  return { keyName, sensitivity, vibrato: raw.vibrato === true, floorDb };
+  const notation = NOTATIONS.find((n) => n === raw.notation) ?? DEFAULTS.notation;
+  return { keyName, sensitivity, vibrato: raw.vibrato === true, notation, floorDb };
 }
 
 /**

@@ -3,6 +3,7 @@ import { addBreath, addRoomNoise, addVoice, silence } from '../testing/signals';
 import { centsBetween, estimatePitch } from '../testing/pitch';
 import { BLOCK } from './detectBreaths';
 import { type EngineFrame, FluteEngine } from './FluteEngine';
+import { FluteSynth } from './FluteSynth';
 import { midiToHz } from './music';
 
 const SR = 48000;
@@ -166,5 +167,64 @@ describe('what the player hears', () => {
     const rise = centsBetween(pitchAt(0.66), pitchAt(0.2));
     expect(rise).toBeGreaterThan(3);
     expect(rise).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('the tuner (调音器)', () => {
+  /** A bamboo dizi into the microphone: the flute voice on its own, held steady. */
+  function bambooNote(hz: number, seconds: number) {
+    const voice = new FluteSynth(SR, { seed: 8 });
+    const out = silence(SR, seconds);
+    voice.setPitch(hz);
+    for (let at = 0; at < out.length; at += BLOCK) {
+      voice.setBreath(0.5, true);
+      voice.render(out, at, Math.min(out.length, at + BLOCK));
+    }
+    addRoomNoise(out, -60);
+    return out;
+  }
+
+  it("reads the player's own flute and keeps the simulated one silent and unreported", () => {
+    const engine = new FluteEngine(SR);
+    engine.setPermitted(true);
+    engine.setTuner(true);
+    const hz = midiToHz(74 + 7 + 0.12);
+    const mic = bambooNote(hz, 1.2);
+    addBreath(mic, SR, { at: 0.1, duration: 1, levelDb: -20 });
+    const readings: number[] = [];
+    const out = new Float32Array(BLOCK);
+    let loudest = 0;
+    let reported = 0;
+    for (let at = 0; at + BLOCK <= mic.length; at += BLOCK) {
+      const f = engine.process(mic.subarray(at, at + BLOCK), out);
+      loudest = Math.max(loudest, f.outputRms);
+      if (f.event) reported++;
+      if (at > 0.5 * SR && f.tunerHz > 0) readings.push(f.tunerHz);
+    }
+    expect(loudest).toBeLessThan(1e-4);
+    expect(reported).toBe(0);
+    expect(readings.length).toBeGreaterThan(20);
+    for (const r of readings)
+      expect(Math.abs(centsBetween(r, midiToHz(74 + 7)) - 12)).toBeLessThan(3);
+  });
+
+  it('plays the reference tone at its pitch, and the flute again once the tuner closes', () => {
+    const engine = new FluteEngine(SR, { noise: 0 });
+    engine.setPermitted(true);
+    engine.setTuner(true);
+    const tube = midiToHz(74 - 5);
+    engine.setReference(tube);
+    const r = run(engine, silence(SR, 0.8));
+    expect(Math.abs(centsBetween(estimatePitch(span(r.output, 0.4, 0.7), SR), tube))).toBeLessThan(
+      3,
+    );
+    engine.setTuner(false);
+    engine.setTouchBreath(0.4);
+    engine.setFingering(0);
+    const after = run(engine, silence(SR, 0.8));
+    expect(events(after)).toEqual([expect.stringMatching(/^onset/)]);
+    expect(
+      Math.abs(centsBetween(estimatePitch(span(after.output, 0.4, 0.7), SR), midiToHz(74))),
+    ).toBeLessThan(3);
   });
 });

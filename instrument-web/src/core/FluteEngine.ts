@@ -1,6 +1,7 @@
 import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
+import { PitchTracker } from './PitchTracker';
 import { breathRiseCents, RegisterSelector } from './RegisterSelector';
 
 /**
@@ -34,6 +35,8 @@ export interface EngineFrame {
   offDb: number;
   fullDb: number;
   calibrating: boolean;
+  /** With the tuner open: the microphone's pitch, or 0 while it hears no clear tone. */
+  tunerHz: number;
 }
 
 export interface EngineOptions extends DetectorOptions, SynthOptions {
@@ -68,6 +71,8 @@ export class FluteEngine {
   private ownPitchUntil = 0;
   private previousPitch = 0;
   private previousPitchUntil = 0;
+  private tuner: PitchTracker | null = null;
+  private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
     this.sampleRate = sampleRate;
@@ -91,6 +96,7 @@ export class FluteEngine {
       offDb: 0,
       fullDb: 0,
       calibrating: false,
+      tunerHz: 0,
     };
   }
 
@@ -119,6 +125,22 @@ export class FluteEngine {
 
   setVibrato(on: boolean): void {
     this.synth.setVibrato(on ? VIBRATO_CENTS : 0);
+  }
+
+  /**
+   * The tuner listens to the player's own bamboo flute: the simulated one
+   * falls silent and no breath is reported while it is open.
+   */
+  setTuner(on: boolean): void {
+    this.tuner = on ? (this.tuner ?? new PitchTracker(this.sampleRate)) : null;
+    this.tuner?.reset();
+    if (!on) this.referenceHz = null;
+  }
+
+  /** A steady reference tone to tune by ear (with the tuner open), or none. */
+  setReference(hz: number | null): void {
+    this.referenceHz = this.tuner && hz !== null && hz > 0 ? hz : null;
+    this.tuner?.reset();
   }
 
   setBend(cents: number): void {
@@ -155,8 +177,9 @@ export class FluteEngine {
     // A provisional breath already sounds (latency matters more than a rare
     // cancelled blip), but only confirmed breaths are reported, so speech
     // that starts like a breath never reaches the host.
-    const breathing = d.breathing || touch;
-    const reported = (d.breathing && d.confirmed) || touch;
+    const tuning = this.tuner !== null;
+    const breathing = !tuning && (d.breathing || touch);
+    const reported = !tuning && ((d.breathing && d.confirmed) || touch);
     const intensity = Math.max(d.intensity, this.touchIntensity);
     if (breathing && !this.breathing) {
       this.register.reset();
@@ -172,8 +195,10 @@ export class FluteEngine {
     const fingered = this.fingered[register] ?? this.fingered[0]! + 12 * register;
     // Stronger air within a register drives the jet a little sharp before it breaks.
     const semitone = fingered + (breathing ? breathRiseCents(intensity, register) / 100 : 0);
-    this.synth.setPitch(midiToHz(this.tonicMidi + semitone));
-    if (d.event === 'cancel' && !touch) {
+    this.synth.setPitch(this.referenceHz ?? midiToHz(this.tonicMidi + semitone));
+    if (tuning) {
+      this.synth.setBreath(0.5, this.referenceHz !== null && this.permitted);
+    } else if (d.event === 'cancel' && !touch) {
       this.synth.cut();
     } else {
       // A breath still on probation fades in over the confirmation window, so
@@ -201,6 +226,9 @@ export class FluteEngine {
     f.offDb = d.offDb;
     f.fullDb = d.fullDb;
     f.calibrating = d.calibrating;
+    // While the reference sounds the microphone hears it, not the player.
+    const heard = this.tuner && this.referenceHz === null && input ? this.tuner.push(input) : null;
+    f.tunerHz = heard?.hz ?? 0;
     return f;
   }
 }

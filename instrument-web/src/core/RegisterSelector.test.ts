@@ -3,7 +3,7 @@ import { Random } from './random';
 import { addBreath, silence } from '../testing/signals';
 import { BreathDetector } from './BreathDetector';
 import { BLOCK } from './detectBreaths';
-import { RegisterSelector } from './RegisterSelector';
+import { breathRiseCents, RegisterSelector } from './RegisterSelector';
 
 const SR = 48000;
 const DT = BLOCK / SR;
@@ -93,4 +93,43 @@ describe('overblowing', () => {
     expect(changes(bare, trace)).toBeGreaterThan(5);
     expect(changes(selector, trace)).toBeLessThanOrEqual(1);
   });
+});
+
+describe('the high register (高音区)', () => {
+  it('is reached only by the strongest breath and left with hysteresis', () => {
+    const s = new RegisterSelector();
+    changes(s, Array(50).fill(0.93));
+    expect(s.current).toBe(1);
+    changes(s, Array(50).fill(0.98));
+    expect(s.current).toBe(2);
+    changes(s, Array(50).fill(0.92));
+    expect(s.current).toBe(2);
+    changes(s, Array(50).fill(0.85));
+    expect(s.current).toBe(1);
+    changes(s, Array(50).fill(0.4));
+    expect(s.current).toBe(0);
+  });
+
+  it('a breath dropping from the top straight to soft comes all the way down', () => {
+    const s = new RegisterSelector();
+    changes(s, Array(50).fill(1));
+    changes(s, Array(50).fill(0.3));
+    expect(s.current).toBe(0);
+  });
+});
+
+describe('breath and pitch within a register', () => {
+  it.each([0, 1, 2])(
+    'register %i: a stronger breath plays sharper by a few to 20 cents',
+    (register) => {
+      const windows = [
+        [0.2, 0.68],
+        [0.55, 0.94],
+        [0.91, 1],
+      ][register]!;
+      const rise = breathRiseCents(windows[1]!, register) - breathRiseCents(windows[0]!, register);
+      expect(rise).toBeGreaterThan(3);
+      expect(rise).toBeLessThanOrEqual(20);
+    },
+  );
 });

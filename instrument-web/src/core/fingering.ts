@@ -46,8 +46,8 @@ export function formatPattern(coverage: Coverage): string {
   return coverage.map((c) => (c >= 0.75 ? '●' : c <= 0.25 ? '○' : '◐')).join('');
 }
 
-/** The tube's modes that the registers sound: one resonance per register. */
-function registerModes(modes: readonly number[]): [number, number, number] {
+/** The resonances the three registers sound, from the tube's modes (lowest first). */
+export function registerModes(modes: readonly number[]): [number, number, number] {
   const first = modes[0] ?? 0;
   const second = modes[1] ?? first * 2;
   // The fastest jet locks to the resonance nearest twice the second

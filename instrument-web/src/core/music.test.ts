@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { degreeToSemitone, findKey, jianpuName, KEYS, midiToHz, notePitchName } from './music';
+import {
+  degreeToSemitone,
+  findKey,
+  jianpuName,
+  KEYS,
+  midiToHz,
+  notatedName,
+  notationTonic,
+  notePitchName,
+} from './music';
 
 describe('keys', () => {
   it('offers at least C D E F G A B♭, each with its 1 in the flute’s middle octave', () => {
@@ -80,5 +89,34 @@ describe('letter names follow the jianpu spelling and the key', () => {
     ['C', 3, 'E♭5'],
   ])('%s key, %p semitones: %s', (key, semitone, name) => {
     expect(notePitchName(findKey(key)!, semitone)).toBe(name);
+  });
+});
+
+describe('notation: 筒音作5 and 筒音作2', () => {
+  it.each([
+    // key, notation, what "1 =" says
+    ['D', '5', 'D'],
+    ['D', '2', 'G'],
+    ['G', '2', 'C'],
+    ['F', '2', 'B♭'],
+    ['B♭', '2', 'E♭'],
+    ['A', '5', 'A'],
+  ] as const)('a %s flute read as 筒音作%s has 1 = %s', (keyName, notation, tonic) => {
+    expect(notationTonic(findKey(keyName)!, notation)).toBe(tonic);
+  });
+
+  it.each<[number, string, number, string]>([
+    // semitones above the 筒音作5 1, its name in 筒音作2
+    [-5, '2', -1, ''], // the tube note: 2̣
+    [0, '5', -1, ''], // ●●●○○○: 5̣
+    [5, '1', 0, ''], // ○●●○○○: 1
+    [6, '1', 0, '♯'],
+    [17, '1', 1, ''], // 4̇ in 筒音作5
+  ])('%i is %s in 筒音作2', (semitone, digit, octave, accidental) => {
+    expect(notatedName(semitone, '2')).toEqual({ digit, accidental, octave });
+  });
+
+  it('筒音作5 names are the plain jianpu names', () => {
+    expect(notatedName(-5, '5')).toEqual({ digit: '5', accidental: '', octave: -1 });
   });
 });

@@ -101,3 +101,31 @@ export function notePitchName(key: FluteKey, semitone: number): string {
   const flatKey = key.name === 'F' || key.name.endsWith('♭');
   return pitchName(key.tonicMidi + semitone, accidental === '♭' || (accidental === '' && flatKey));
 }
+
+/**
+ * How the notes are named: 筒音作5 (the tube note is 5̣, the flute's key is 1)
+ * or 筒音作2 (the tube note is 2̣, so 1 is a fourth above the key), as a score
+ * says at its head. The fingerings do not change, only the names.
+ */
+export type Notation = '5' | '2';
+export const NOTATIONS: readonly Notation[] = ['5', '2'];
+
+/** Semitones from a note's place above the 筒音作5 1 to its place in `notation`. */
+export function notationOffset(notation: Notation): number {
+  return notation === '2' ? -5 : 0;
+}
+
+/** The jianpu name of a note (semitones above the 筒音作5 1) as `notation` reads it. */
+export function notatedName(semitone: number, notation: Notation): JianpuName {
+  return jianpuName(semitone + notationOffset(notation));
+}
+
+/** The letter the notation's 1 stands for, as a score writes "1 = G". */
+export function notationTonic(key: FluteKey, notation: Notation): string {
+  const midi = key.tonicMidi - notationOffset(notation);
+  const flatKey = key.name === 'F' || key.name.endsWith('♭');
+  return pitchName(midi, flatKey || [1, 3, 6, 8, 10].includes(((midi % 12) + 12) % 12)).replace(
+    /-?\d+$/,
+    '',
+  );
+}

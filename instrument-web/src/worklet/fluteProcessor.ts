@@ -37,6 +37,7 @@ class FluteProcessor extends AudioWorkletProcessor {
     onDb: 0,
     fullDb: 0,
     calibrating: false,
+    tunerHz: 0,
   };
 
   constructor(options: { processorOptions?: ProcessorSettings }) {
@@ -77,6 +78,12 @@ class FluteProcessor extends AudioWorkletProcessor {
       case 'calibrate':
         e.detector.startCalibration(m.seconds);
         break;
+      case 'tuner':
+        e.setTuner(m.on);
+        break;
+      case 'reference':
+        e.setReference(m.hz);
+        break;
     }
   }
 
@@ -103,6 +110,7 @@ class FluteProcessor extends AudioWorkletProcessor {
       m.onDb = f.onDb;
       m.fullDb = f.fullDb;
       m.calibrating = f.calibrating;
+      m.tunerHz = f.tunerHz;
       send(m);
     }
     return true;

@@ -18,7 +18,9 @@ export type ToProcessor =
   | { type: 'vibrato'; on: boolean }
   | { type: 'bend'; cents: number }
   | { type: 'sensitivity'; value: number }
-  | { type: 'calibrate'; seconds: number };
+  | { type: 'calibrate'; seconds: number }
+  | { type: 'tuner'; on: boolean }
+  | { type: 'reference'; hz: number | null };
 
 export interface Meter {
   type: 'meter';
@@ -32,6 +34,8 @@ export interface Meter {
   onDb: number;
   fullDb: number;
   calibrating: boolean;
+  /** The tuner's reading, 0 when it hears no clear tone or is closed. */
+  tunerHz: number;
 }
 
 export type FromProcessor =
