@@ -39,6 +39,7 @@ const LEAD_IN_S = 0.25;
 const HINT_LEAD_S = 0.15;
 const SCORE_AFTER_S = 0.3;
 const HAND_BACK_MS = 300;
+const TIMER_SLACK_S = 0.002;
 
 const clock = () => performance.now() / 1000;
 
@@ -144,7 +145,7 @@ export class Practice {
   stop(): void {
     window.clearTimeout(this.timer);
     this.metronome.stop();
-    if (this.mode === 'listen') this.release();
+    if (this.mode === 'listen' && this.current !== 'idle') this.release();
     this.follower = null;
     this.recorder = null;
     this.show(null, null);
@@ -214,8 +215,16 @@ export class Practice {
   /** 听: sounds what is due now (a note, or the break before the next) and schedules the next change. */
   private scheduleListen() {
     const plan = listenPlan(this.targets);
+    let breath: number | null = null;
+    let coverage: readonly number[] | null = null;
+    const blow = (level: number | null) => {
+      if (level !== breath) this.host.breath(level);
+      breath = level;
+    };
     const step = () => {
-      const t = this.now() - this.origin;
+      const now = this.now() - this.origin;
+      // Timers may fire a little early; what is due within a moment is due now.
+      const t = now + TIMER_SLACK_S;
       const i = plan.findIndex((n) => t < n.target.start + n.target.duration - n.gap);
       if (i < 0) {
         this.release();
@@ -226,16 +235,17 @@ export class Practice {
       const n = plan[i]!;
       const sounding = t >= n.target.start;
       if (sounding) {
-        this.host.finger(n.coverage);
-        this.host.breath(n.breath);
+        if (n.coverage !== coverage) this.host.finger(n.coverage);
+        coverage = n.coverage;
+        blow(n.breath);
         this.show(i, i + 1 < plan.length ? i + 1 : null);
       } else {
         const before = plan[i - 1];
-        this.host.breath(before?.join === 'dip' ? before.dipBreath : null);
+        blow(before?.join === 'dip' ? before.dipBreath : null);
         this.show(this.shown.cursor, i);
       }
       const next = sounding ? n.target.start + n.target.duration - n.gap : n.target.start;
-      this.timer = window.setTimeout(step, Math.max(0, (next - t) * 1000));
+      this.timer = window.setTimeout(step, Math.max(0, Math.ceil((next - now) * 1000)));
     };
     step();
   }
