@@ -312,10 +312,12 @@ export class InstrumentApp {
     switch (m.type) {
       case 'meter':
         this.latest = m;
-        this.songbook.onSound(now, m.breathing ? Math.round(m.semitone) : null);
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
+        break;
+      case 'note':
+        this.songbook.onSound(this.audio.pageTimeOf(m.time), m.semitone);
         break;
       case 'release':
         this.gate.breathEnded(now);

@@ -16,6 +16,12 @@ export interface Segment {
  * moving several fingers never lands them in the same instant.
  */
 export const TRANSIENT_S = 0.035;
+/**
+ * A breath starts low and climbs to an overblown note (and a real flute often
+ * cracks on the way in): a first pitch this short, straight into another,
+ * is the way into that note, and the note starts with the breath.
+ */
+export const SCOOP_S = 0.08;
 
 export class PerformanceRecorder {
   private readonly spans: Segment[] = [];
@@ -62,16 +68,28 @@ export function cleanSegments(spans: readonly Segment[]): Segment[] {
   const out: Segment[] = [];
   let previousEnd = -Infinity;
   let silenceSinceKept = true;
+  let scoopFrom: number | null = null;
   spans.forEach((s, i) => {
     if (s.start - previousEnd > EPSILON_S) silenceSinceKept = true;
     previousEnd = s.end;
+    const nextSpan = spans[i + 1];
+    const scoop =
+      silenceSinceKept &&
+      s.end - s.start < SCOOP_S &&
+      nextSpan !== undefined &&
+      touches(s, nextSpan);
+    if (scoop) {
+      scoopFrom ??= s.start;
+      return;
+    }
     const transient =
-      s.end - s.start < TRANSIENT_S && (touches(spans[i - 1], s) || touches(s, spans[i + 1]));
+      s.end - s.start < TRANSIENT_S && (touches(spans[i - 1], s) || touches(s, nextSpan));
     if (transient) return;
     const last = out[out.length - 1];
     // A silence in between makes it a new note, even at the same pitch.
     if (last && !silenceSinceKept && last.semitone === s.semitone) last.end = s.end;
-    else out.push({ ...s });
+    else out.push({ ...s, start: scoopFrom ?? s.start });
+    scoopFrom = null;
     silenceSinceKept = false;
   });
   return out;

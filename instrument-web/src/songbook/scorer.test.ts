@@ -139,6 +139,19 @@ describe('what the player sounded', () => {
     ]);
   });
 
+  it('an overblown note climbing out of the low register starts with its breath', () => {
+    const r = new PerformanceRecorder();
+    r.report(1, -5); // the low register, for the first 40 ms of the breath
+    r.report(1.04, 7);
+    r.report(1.5, null);
+    r.report(2, 4); // a note held in the low register stays itself
+    r.report(2.5, null);
+    expect(r.segments()).toEqual([
+      { start: 1, end: 1.5, semitone: 7 },
+      { start: 2, end: 2.5, semitone: 4 },
+    ]);
+  });
+
   it('keeps a short note blown on its own, and ends an open one where asked', () => {
     const r = new PerformanceRecorder();
     r.report(0, 7);
