@@ -40,6 +40,7 @@ const HINT_LEAD_S = 0.15;
 const SCORE_AFTER_S = 0.3;
 const HAND_BACK_MS = 300;
 const TIMER_SLACK_S = 0.002;
+const MIN_BREAK_S = 0.02;
 
 const clock = () => performance.now() / 1000;
 
@@ -244,7 +245,10 @@ export class Practice {
         blow(before?.join === 'dip' ? before.dipBreath : null);
         this.show(this.shown.cursor, i);
       }
-      const next = sounding ? n.target.start + n.target.duration - n.gap : n.target.start;
+      let next = sounding ? n.target.start + n.target.duration - n.gap : n.target.start;
+      // A break the audio thread never sees (two late timers in a row) would join two
+      // breaths into one and keep the last note's register: a break always lasts a while.
+      if (!sounding && breath === null) next = Math.max(next, now + MIN_BREAK_S);
       this.timer = window.setTimeout(step, Math.max(0, Math.ceil((next - now) * 1000)));
     };
     step();

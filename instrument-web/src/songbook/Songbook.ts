@@ -59,6 +59,8 @@ export class Songbook {
   private readonly metronomeSwitch: HTMLButtonElement;
 
   private song: Song | null = null;
+  /** The note the player sounds now, as last reported. */
+  private sounding: number | null = null;
   private practice: Practice | null = null;
   private mode: Mode = 'wait';
   private tempoPercent = 100;
@@ -243,13 +245,16 @@ export class Songbook {
     this.host.useKey(null);
   }
 
-  /** The note the player sounds now (null: silence), `time` in seconds of `performance.now()`. */
+  /** The player's note changed (null: silence), at `time` in seconds of `performance.now()`. */
   onSound(time: number, semitone: number | null): void {
+    this.sounding = semitone;
     this.practice?.report(time, semitone);
   }
 
   /** Called on every animation frame of the instrument. */
   frame(): void {
+    // The worklet reports changes only; holding a note is told by the clock moving on.
+    this.practice?.report(performance.now() / 1000, this.sounding);
     this.practice?.frame();
   }
 
