@@ -28,11 +28,13 @@ export function isPlayable(semitone: number): boolean {
 }
 
 /**
- * Touch-breath strength that sounds a register from the start of a breath:
- * inside each register's window, clear of the breaks at 0.70 and 0.96.
+ * Touch-breath strength that sounds a register from the start of a breath,
+ * near the middle of its window (where the breath bends the pitch least)
+ * yet clear of the break into it (0.70, 0.96). A soft low register also
+ * falls back quickly from an overblown note should a break go unnoticed.
  */
 export function breathFor(register: number): number {
-  return register >= 2 ? 1 : register === 1 ? 0.82 : 0.5;
+  return register >= 2 ? 1 : register === 1 ? 0.78 : 0.42;
 }
 
 export function keyNamed(name: string): FluteKey | undefined {
