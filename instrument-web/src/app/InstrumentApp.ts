@@ -54,7 +54,7 @@ export class InstrumentApp {
   /** While a song is open, its key; the saved key stays the player's. */
   private songKey: string | null = null;
   /** The songbook's 听 fingering the flute (pitches per register), instead of the player's fingers. */
-  private songFingering: readonly number[] | null = null;
+  private songFingering: { pitches: readonly number[]; register: number } | null = null;
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
@@ -118,11 +118,13 @@ export class InstrumentApp {
       root,
       {
         useKey: (name) => this.useSongKey(name),
-        finger: (coverage) => {
-          this.songFingering = coverage ? fingeringPitches(coverage) : null;
+        finger: (f) => {
+          this.songFingering = f
+            ? { pitches: fingeringPitches(f.coverage), register: f.register }
+            : null;
           this.audio.post({
             type: 'fingering',
-            pitches: [...(this.songFingering ?? this.fingered)],
+            pitches: [...(this.songFingering?.pitches ?? this.fingered)],
           });
           this.render();
         },
@@ -344,9 +346,11 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const fingered = this.songFingering ?? this.fingered;
-    const shown = m?.breathing ? register : 0;
-    const semitone = m?.breathing ? m.semitone : fingered[0]!;
+    const fingered = this.songFingering?.pitches ?? this.fingered;
+    // Between 听's notes the display keeps the tune's note, in its register.
+    const resting = this.songFingering?.register ?? 0;
+    const shown = m?.breathing ? register : resting;
+    const semitone = m?.breathing ? m.semitone : fingered[resting]!;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
     const active = this.anyFingerDown || this.songFingering !== null || (m?.breathing ?? false);

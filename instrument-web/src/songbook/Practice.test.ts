@@ -35,7 +35,7 @@ function setup() {
     {
       finger: (c) =>
         calls.push(
-          `${at()} finger ${c ? c.map((x) => (x >= 0.75 ? '●' : x > 0.25 ? '◐' : '○')).join('') : 'back'}`,
+          `${at()} finger ${c ? c.coverage.map((x) => (x >= 0.75 ? '●' : x > 0.25 ? '◐' : '○')).join('') : 'back'}`,
         ),
       breath: (b) => calls.push(`${at()} breath ${b === null ? 'off' : b >= 0.7 ? 'over' : 'on'}`),
       audioContext: () => null,

@@ -12,8 +12,8 @@ export type PracticeState = 'idle' | 'count-in' | 'running' | 'paused' | 'done';
 
 /** What practice asks of the instrument. */
 export interface PracticeHost {
-  /** Fingers the flute for 听 (coverage per hole); null hands it back to the player. */
-  finger(coverage: readonly number[] | null): void;
+  /** Fingers the flute for 听 (coverage per hole, and the register it is blown in); null hands it back to the player. */
+  finger(fingering: { coverage: readonly number[]; register: number } | null): void;
   /** The touch breath for 听; null stops it. */
   breath(intensity: number | null): void;
   audioContext(): AudioContext | null;
@@ -236,7 +236,8 @@ export class Practice {
       const n = plan[i]!;
       const sounding = t >= n.target.start;
       if (sounding) {
-        if (n.coverage !== coverage) this.host.finger(n.coverage);
+        if (n.coverage !== coverage)
+          this.host.finger({ coverage: n.coverage, register: n.register });
         coverage = n.coverage;
         blow(n.breath);
         this.show(i, i + 1 < plan.length ? i + 1 : null);

@@ -260,9 +260,9 @@ export class Songbook {
 
   private practiceHost(): PracticeHost {
     return {
-      finger: (coverage) => {
-        this.hints.play(coverage);
-        this.host.finger(coverage);
+      finger: (fingering) => {
+        this.hints.play(fingering?.coverage ?? null);
+        this.host.finger(fingering);
       },
       breath: (intensity) => this.host.breath(intensity),
       audioContext: () => this.host.audioContext(),
