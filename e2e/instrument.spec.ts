@@ -248,6 +248,7 @@ test.describe('stand-alone in a plain browser', () => {
         keyName: 'G',
         sensitivity: 0.8,
         vibrato: true,
+        notation: '5',
         floorDb: expect.any(Number),
       });
 

@@ -35,8 +35,26 @@ const TARGETS: readonly [string, number, number, number][] = [
 ];
 
 // length, embouchure, stub, wall, bore radius, 6 positions, 6 radii, opening exponent
-const LOW = [0.3, 0.005, 0.012, 0.003, 0.0072, ...Array(6).fill(0.12), ...Array(6).fill(0.003), 1.5];
-const HIGH = [0.42, 0.025, 0.025, 0.0045, 0.0082, ...Array(6).fill(0.36), ...Array(6).fill(0.005), 3];
+const LOW = [
+  0.3,
+  0.005,
+  0.012,
+  0.003,
+  0.0072,
+  ...Array(6).fill(0.12),
+  ...Array(6).fill(0.003),
+  1.5,
+];
+const HIGH = [
+  0.42,
+  0.025,
+  0.025,
+  0.0045,
+  0.0082,
+  ...Array(6).fill(0.36),
+  ...Array(6).fill(0.005),
+  3,
+];
 const MIN_SPACING = 0.016;
 
 const toVector = (g: DiziGeometry) => [

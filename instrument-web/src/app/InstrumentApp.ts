@@ -9,7 +9,7 @@ import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
-import { h, svg } from './dom';
+import { h } from './dom';
 import { FingeringChart } from './FingeringChart';
 import { type FingerState, FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
@@ -18,12 +18,9 @@ import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { Toast } from './Toast';
+import { fitHint, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
-const MENU_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-const TUNER_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const CALIBRATION_S = 1.5;
 
 type Phase = 'waiting' | 'playing';
@@ -149,38 +146,11 @@ export class InstrumentApp {
       this.hostBadge.textContent = '独立运行';
       this.hostBadge.title = '未连接应用，独立运行中';
     }
-    const header = h(
-      'header',
-      { class: 'top' },
-      h(
-        'div',
-        { class: 'brand' },
-        h('span', { class: 'seal' }, '笛'),
-        h('span', { class: 'title' }, '竹笛'),
-      ),
-      this.hostBadge,
-      this.songbook.entry,
-      h(
-        'button',
-        {
-          class: 'icon-button',
-          type: 'button',
-          'aria-label': '调音器',
-          onclick: () => this.tuner.open(),
-        },
-        svg(TUNER_ICON),
-      ),
-      h(
-        'button',
-        {
-          class: 'icon-button',
-          type: 'button',
-          'aria-label': '菜单',
-          onclick: () => this.menu.open(),
-        },
-        svg(MENU_ICON),
-      ),
-    );
+    const header = topBar(this.hostBadge, {
+      onTuner: () => this.tuner.open(),
+      onMenu: () => this.menu.open(),
+    });
+    this.hostBadge.after(this.songbook.entry);
     const hint = h(
       'p',
       { class: 'hint' },
@@ -394,19 +364,4 @@ export class InstrumentApp {
   private persist() {
     saveSettings(this.storage, this.settings);
   }
-}
-
-/**
- * Shows the hint only while the column has room for it, rechecked whenever
- * the column changes size; the chart above it always stays. Returns the check,
- * for when the column's other content changes.
- */
-function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
-  const fit = () => {
-    hint.hidden = false;
-    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
-  };
-  new ResizeObserver(fit).observe(column);
-  fit();
-  return fit;
 }
