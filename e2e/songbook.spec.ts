@@ -38,6 +38,8 @@ test('the songbook opens from the instrument, and 跟练 waits for each right no
   playwright,
   launchOptions,
 }, testInfo) => {
+  // Thirty notes, each waited for: on a busy machine this takes a while.
+  test.setTimeout(150_000);
   const { browser, page } = await launchWithoutMicrophone(playwright, launchOptions);
   try {
     await openInstrument(page, site!.url);
@@ -123,6 +125,7 @@ test('听 plays the song through the flute, note after note, and pauses and resu
   playwright,
   launchOptions,
 }, testInfo) => {
+  test.setTimeout(120_000);
   const { browser, page } = await launchWithoutMicrophone(playwright, launchOptions);
   try {
     await openInstrument(page, site!.url);

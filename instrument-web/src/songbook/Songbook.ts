@@ -1,6 +1,6 @@
 import './songbook.css';
 
-import { h } from '../app/dom';
+import { h, svg } from '../app/dom';
 import { BestResults } from './bestResults';
 import { fingeringFor } from './diziFingering';
 import { FluteHints } from './FluteHints';
@@ -87,10 +87,9 @@ export class Songbook {
         type: 'button',
         onclick: () => this.list.open(this.songs, (id) => this.results.get(id)),
       },
-      h('span', { class: 'sb-entry-icon' }),
+      h('span', { class: 'sb-entry-icon' }, svg(BOOK_ICON)),
       '曲谱',
     );
-    this.entry.querySelector('.sb-entry-icon')!.innerHTML = BOOK_ICON;
 
     this.panel = h(
       'section',
