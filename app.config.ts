@@ -2,8 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
+import type * as AdSettings from './src/config/adSettings';
 import type * as DocumentSettings from './src/config/documentSettings';
 import type * as SettingsSchema from './src/config/settingsSchema';
+import type * as WechatSettings from './src/config/wechatSettings';
 
 // The backend address and cipher values are build settings from LUMEO_*
 // environment variables; a bad or missing one stops the build here, naming it.
@@ -21,6 +23,15 @@ const { readDocumentSettings } = requireTs(
   __filename,
 ) as typeof DocumentSettings;
 const lumeoDocs = readDocumentSettings(process.env, { requireAll: true });
+// WeChat's OAuth API host (LUMEO_WECHAT_API_BASE_URL): https, or http on loopback.
+const { readWechatSettings } = requireTs(
+  './src/config/wechatSettings.ts',
+  __filename,
+) as typeof WechatSettings;
+const lumeoWechat = readWechatSettings(process.env);
+// The ad network's app id and slot ids (LUMEO_AD_*), checked the same way.
+const { readAdSettings } = requireTs('./src/config/adSettings.ts', __filename) as typeof AdSettings;
+const lumeoAds = readAdSettings(process.env, { requireAll: true });
 
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.
@@ -67,7 +78,7 @@ const config: ExpoConfig = {
     ],
     './plugins/withInstrumentAssets',
   ],
-  extra: { lumeo, lumeoDocs },
+  extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat },
 };
 
 export default config;

@@ -14,6 +14,7 @@ module.exports = defineConfig([
       '.expo/**',
       'node_modules/**',
       '.test-results/**',
+      'bench/.startup/**',
       // Config files named *.web.json would otherwise be parsed as scripts.
       '**/*.json',
     ],

@@ -1,6 +1,7 @@
 // Metro for phones and web. Page and dialog component names are kept through
 // minification because routes are named after their component ("/HomePage");
 // keeping every name cost about a tenth of the web bundle.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -20,7 +21,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// The build settings reach the bundle inside transformed modules (the app
+// manifest is inlined by the transformer), and Metro's transform cache is
+// shared by every checkout on the machine and survives builds: without the
+// settings in its key, a build can get another build's keys and addresses.
+const settingsKey = Object.entries(process.env)
+  .filter(([k]) => k.startsWith('LUMEO_') || k.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1))
+  .map(([k, v]) => `${k}=${v}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
+  .update(settingsKey)
+  .digest('hex')}`;
 
 // A module runs when it is first used, not when the bundle loads: the launch
 // screen then pays only for what it shows (the web bundle's start-up task
@@ -28,3 +40,5 @@ module.exports = config;
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+module.exports = config;

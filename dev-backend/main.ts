@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { readBackendSettings, SettingsError } from '../src/config/settingsSchema';
+import { adsHelp } from './routes/adNetwork';
 import { startDevBackend } from './server';
 
 export const DEFAULT_DEV_BACKEND_PORT = 8787;
@@ -26,6 +27,7 @@ async function main() {
     console.log(`[dev-backend] SMS code for ${phone}: ${code}`),
   );
   console.log(`Lumeo development backend: ${backend.url}`);
+  for (const line of adsHelp(backend.url)) console.log(line);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

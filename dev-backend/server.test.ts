@@ -227,14 +227,45 @@ describe('sign-in', () => {
   });
 
   it('signs in one-click and with a WeChat union id, refusing a missing identity', async () => {
-    const a = await call('/tool/user/login/v1', { udid: 'DEVICE-9' });
-    const b = await call('/tool/user/login/v1', { udid: 'DEVICE-9' });
+    const a = await call('/tool/user/login/v1', { udid: 'DEVICE9' });
+    const b = await call('/tool/user/login/v1', { udid: 'DEVICE9' });
     expect(b.data.userVo.userId).toBe(a.data.userVo.userId);
-    expect((await call('/tool/user/login/v1', { udid: '2013-DEVICE-9' })).code).toBe(4000);
+    expect((await call('/tool/user/login/v1', { udid: '2013-DEVICE9' })).code).toBe(4000);
     expect((await call('/tool/user/login/v1', { wechat: 'u1' })).data.userVo.userId).not.toBe(
       a.data.userVo.userId,
     );
     expect((await call('/tool/user/login/v1', { wechat: 7 })).code).toBe(4000);
+  });
+});
+
+describe('one-click sign-in by device identity', () => {
+  it.each([
+    ['empty', ''],
+    ['"unknown"', 'unknown'],
+    ['a system build identifier', 'UQ1A.240105.004'],
+    ['the prefixed common parameter', '2013-6f1e2d3c4b5a6978'],
+    ['too short', 'ab12'],
+    ['one repeated digit', '0000000000000000'],
+    ['the ANDROID_ID many Android 2.2 phones share', '9774d56d682e549c'],
+    ['not text', 42],
+  ])('refuses a udid that is %s and creates no user', async (_name, udid) => {
+    const refused = await call('/tool/user/login/v1', { udid });
+    expect(refused.code).not.toBe(1000);
+    expect(refused.data ?? null).toBeNull();
+    // The next account is still number one: the refused request made none.
+    const first = await call('/tool/user/login/v1', { udid: '6f1e2d3c4b5a6978' });
+    expect(first.data.userVo.userId).toBe(1);
+  });
+
+  it('gives two devices two accounts and the same device its account again', async () => {
+    const a = await call('/tool/user/login/v1', { udid: '1111aaaa2222bbbb' });
+    const b = await call('/tool/user/login/v1', { udid: '3333cccc4444dddd' });
+    const again = await call('/tool/user/login/v1', { udid: '1111aaaa2222bbbb' });
+    expect(b.data.userVo.userId).not.toBe(a.data.userVo.userId);
+    expect(again.data.userVo.userId).toBe(a.data.userVo.userId);
+    // A serial number from a phone below SDK 26 is accepted as it is.
+    expect((await call('/tool/user/login/v1', { udid: 'R58M41ABCDE' })).code).toBe(1000);
+    expect((await call('/tool/user/login/v1', { udid: 'emulator-5554_x' })).code).toBe(1000);
   });
 });
 
@@ -366,7 +397,7 @@ describe('persistence', () => {
       const dbPath = join(dir, 'dev.sqlite');
       await backend.close();
       backend = await startDevBackend({ port: 0, settings, dbPath });
-      const first = await call('/tool/user/login/v1', { udid: 'KEEP-1' });
+      const first = await call('/tool/user/login/v1', { udid: 'KEEP0001' });
       const { token } = first.data.userTokenVo;
       const userId = String(first.data.userVo.userId);
       await backend.close();

@@ -63,13 +63,18 @@ async function expectNothingLeft(page: Page, toast: string) {
       expect.arrayContaining(['浏览器所有数据已完整清除', '清除所有StorageService数据成功']),
     );
 
-  // Consent once more leads on to the start-up sequence.
+  // Consent once more leads on to the start-up sequence, which ends on the login page.
   await page.getByTestId('consent-accept').click();
   await expect(page.getByTestId('consent-dialog')).toBeHidden();
   await expect.poll(() => logLines(page)).toContain('开始启动流程');
+  await expect(page.getByTestId('login-page')).toBeVisible();
 
-  // A new instrument page in this tab finds none of the instrument's saved settings.
-  await page.goto('/?dev=home');
+  // Signed in again, the instrument page finds none of the instrument's saved settings.
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-device').click();
+  const skip = page.getByTestId('splash-ad-skip');
+  await expect(skip.or(page.getByTestId('home-page'))).toBeVisible();
+  if (await skip.isVisible()) await skip.click();
   const frame = await instrumentFrame(page);
   expect(await instrumentStorage(frame)).toEqual([null, null]);
 }
@@ -113,14 +118,17 @@ test('退出登录 leaves nothing of the user and returns to the launch screen',
   expect(await appPrefs(page)).toEqual(expect.arrayContaining(['lumeo.pref.userInfo']));
   const posts: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(backendUrl)) posts.push(r.url());
+    // Only the app's API posts; the preview's simulated ad SDK fetches its ads from the same server.
+    if (r.method() === 'POST' && r.url().startsWith(backendUrl)) posts.push(r.url());
   });
 
   await chooseMenuItem(frame, '退出登录');
   await page.getByTestId('dialog-cancel').click();
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  // Signing out asks nothing of the backend (the launch after consent does).
+  const signOutPosts = [...posts];
   await expectNothingLeft(page, '退出登录成功');
-  // Signing out asks nothing of the backend.
-  expect(posts).toEqual([]);
+  expect(signOutPosts).toEqual([]);
 });
 
 test('注销账号 deletes the account on the backend and leaves nothing of the user', async ({

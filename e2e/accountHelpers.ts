@@ -22,7 +22,10 @@ export async function signedInUserId(page: Page): Promise<number> {
 }
 
 /** Signs in with a fresh device identity and waits for the instrument to be ready. */
-export async function signInOnInstrument(page: Page, udid = `e2e-${Date.now()}-${Math.random()}`) {
+export async function signInOnInstrument(
+  page: Page,
+  udid = `e2e-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+) {
   await page.goto(`/?dev=signed-in&udid=${encodeURIComponent(udid)}`);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
   const frame = await instrumentFrame(page);

@@ -121,7 +121,8 @@ test('"同意并继续" records consent and starts; the next launch shows no dia
   expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBe('true');
 
   await page.reload();
-  await expect(page.getByTestId('launch-page')).toBeVisible();
+  // The launch goes straight through to the login page.
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await expect.poll(() => logLines(page)).toContain('开始启动流程');
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
 });

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { adsHelp } from '../dev-backend/routes/adNetwork';
 import { startDevBackend } from '../dev-backend/server';
 import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
@@ -34,6 +35,8 @@ async function main() {
   });
   backend.onSmsCode(({ phone, code }) => console.log(`SMS code for ${phone}: ${code}`));
   console.log(`Lumeo development backend: ${backend.url}`);
+  const { androidSplashSlotId: splash, androidBannerSlotId: banner } = settings.ads;
+  for (const line of adsHelp(backend.url, { splash, banner })) console.log(line);
 
   const metroPort = port + 1;
   const metro = isDev
@@ -50,6 +53,10 @@ async function main() {
     server.listen(port, '127.0.0.1', resolve);
   });
   console.log(`Lumeo preview: http://127.0.0.1:${port}/`);
+  // A fresh browser profile reaches the login page there after consent; the codes of phone sign-in follow below.
+  console.log(
+    `Lumeo login page: http://127.0.0.1:${port}/ (after consent, in a fresh browser profile)`,
+  );
 
   const shutdown = () => {
     metro?.kill('SIGTERM');

@@ -35,6 +35,9 @@ describe('preview settings', () => {
       expect(s.backend[k]).toBe(s.build[k]);
     }
     expect(Object.keys(s.buildEnv).sort()).toEqual([
+      'LUMEO_AD_APP_ID',
+      'LUMEO_AD_BANNER_SLOT_ID',
+      'LUMEO_AD_SPLASH_SLOT_ID',
       'LUMEO_API_BASE_URL',
       'LUMEO_DOCS_BASE_URL',
       'LUMEO_DOC_ID_CHILDREN_PRIVACY',
@@ -48,8 +51,11 @@ describe('preview settings', () => {
       'LUMEO_RESPONSE_KEY',
       'LUMEO_SMS_SIGN_TEMPLATE',
       'LUMEO_SUPPORT_EMAIL',
+      'LUMEO_WECHAT_API_BASE_URL',
     ]);
     expect(s.buildEnv.LUMEO_API_BASE_URL).toBe('http://127.0.0.1:18090/');
+    // The development backend answers WeChat's token requests too.
+    expect(s.buildEnv.LUMEO_WECHAT_API_BASE_URL).toBe('http://127.0.0.1:18090');
     // The backend serves the documents under the very ids the app links to.
     expect(s.buildEnv.LUMEO_DOCS_BASE_URL).toBe('http://127.0.0.1:18090');
     expect(s.backend.documents).toEqual(s.docs.ids);

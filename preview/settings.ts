@@ -23,12 +23,26 @@ import {
   readDocumentSettings,
   type DocumentSettings,
 } from '../src/config/documentSettings';
+import {
+  readWechatSettings,
+  WECHAT_API_BASE_URL_ENV,
+  type WechatSettings,
+} from '../src/config/wechatSettings';
+import {
+  AD_SETTING_ENV,
+  adSettingsEnv,
+  readAdSettings,
+  type AdSettings,
+} from '../src/config/adSettings';
 
 export const SETTINGS_FILE = join('.preview', 'settings.json');
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const randomAlnum = (n: number) =>
   Array.from({ length: n }, () => ALNUM[randomInt(ALNUM.length)]).join('');
+/** Decimal ids for the ad network; never starting with 0, as the network's never do. */
+const randomDigits = (n: number) =>
+  String(randomInt(1, 10)) + Array.from({ length: n - 1 }, () => randomInt(10)).join('');
 
 /** Variables the preview generates; everything else has a default or is derived. */
 function generate(): Record<string, string> {
@@ -44,6 +58,10 @@ function generate(): Record<string, string> {
     LUMEO_SUPPORT_EMAIL: `kefu-${randomAlnum(6).toLowerCase()}@lumeo-dev.invalid`,
     // The documents' ids: the backend serves them under these, the app links to them.
     ...Object.fromEntries(Object.values(DOCUMENT_ID_ENV).map((name) => [name, randomAlnum(24)])),
+    // The ad network's ids: the simulated SDK asks the development backend's ad server for these slots.
+    [AD_SETTING_ENV.androidAppId]: randomDigits(10),
+    [AD_SETTING_ENV.androidSplashSlotId]: randomDigits(16),
+    [AD_SETTING_ENV.androidBannerSlotId]: randomDigits(16),
   };
 }
 
@@ -89,6 +107,8 @@ export interface PreviewSettings {
   build: BuildSettings;
   backend: BackendSettings;
   docs: DocumentSettings;
+  wechat: WechatSettings;
+  ads: AdSettings;
   backendPort: number;
 }
 
@@ -106,11 +126,15 @@ export function previewSettings(
     LUMEO_API_BASE_URL: `http://127.0.0.1:${backendPort}/`,
     // The development backend is the documents server too.
     LUMEO_DOCS_BASE_URL: `http://127.0.0.1:${backendPort}`,
+    // And WeChat's OAuth API, with the simulated WeChat app's users.
+    [WECHAT_API_BASE_URL_ENV]: `http://127.0.0.1:${backendPort}`,
     ...lumeoEnv,
   };
   const build = readBuildSettings(merged);
   const docs = readDocumentSettings(merged);
+  const wechat = readWechatSettings(merged);
   const backend = { ...readBackendSettings(merged), documents: docs.ids };
+  const ads = readAdSettings(merged, { requireAll: true });
   const buildEnv: Record<string, string> = {
     LUMEO_API_BASE_URL: build.apiBaseUrl,
     LUMEO_REQUEST_KEY: build.requestKey,
@@ -120,8 +144,10 @@ export function previewSettings(
     LUMEO_SMS_SIGN_TEMPLATE: build.smsSignTemplate,
     LUMEO_SUPPORT_EMAIL: build.supportEmail,
     ...documentSettingsEnv(docs),
+    [WECHAT_API_BASE_URL_ENV]: wechat.apiBaseUrl,
+    ...adSettingsEnv(ads),
   };
-  return { buildEnv, build, backend, docs, backendPort };
+  return { buildEnv, build, backend, docs, wechat, ads, backendPort };
 }
 
 const shellQuote = (v: string) => `'${v.replace(/'/g, `'\\''`)}'`;

@@ -31,19 +31,11 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
     return;
   }
   console.log('exporting the app for web …');
-  // Metro's transform cache does not know the settings inlined into the
-  // bundle, so it is cleared only when they changed; a source change alone
-  // reuses it (a cold export takes three times as long).
+  // Metro's cache is keyed on the settings (metro.config.js), so a source
+  // change reuses it (a cold export takes three times as long).
   const r = spawnSync(
     'node_modules/.bin/expo',
-    [
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      WEB_OUT,
-      ...(settingsChanged || force ? ['--clear'] : []),
-    ],
+    ['export', '--platform', 'web', '--output-dir', WEB_OUT, ...(force ? ['--clear'] : [])],
     {
       stdio: 'inherit',
       // The development gallery is linked only into preview builds.

@@ -61,9 +61,26 @@ function identityOf(ctx: BackendContext, p: Record<string, unknown>): Identity {
   }
   // One-click sign-in puts the bare device identity in place of the prefixed common "udid".
   const udid = param.str(p, 'udid');
-  if (!udid || udid.startsWith('2013-')) throw new Failure(Codes.badRequest, '缺少设备标识');
+  if (!udid) throw new Failure(Codes.badRequest, '缺少设备标识');
+  if (!isPlausibleDeviceId(udid)) throw new Failure(Codes.badRequest, '设备标识无效');
   return { udid };
 }
+
+/**
+ * Whoever sends a known udid is signed in as its user, so an identity that
+ * many phones share must never open an account: the empty one (any phone that
+ * is not Android), "unknown", a system build identifier (it has dots), the
+ * prefixed common parameter, and an ANDROID_ID of one repeated digit or the
+ * value a whole generation of Android 2.2 phones reported.
+ */
+export function isPlausibleDeviceId(udid: string): boolean {
+  if (!/^[0-9A-Za-z_-]{6,64}$/.test(udid) || udid.startsWith('2013-')) return false;
+  if (udid.toLowerCase() === 'unknown') return false;
+  if (/^(.)\1*$/.test(udid)) return false;
+  return udid.toLowerCase() !== SHARED_ANDROID_ID;
+}
+
+const SHARED_ANDROID_ID = '9774d56d682e549c';
 
 export const userRoutes: RouteModule = (_app, ctx) => {
   ctx.api('/tool/user/login/v1', ({ params }) => {

@@ -106,7 +106,7 @@ describe('request envelope as a server sees it', () => {
       packId: 1,
       packName: 'com.tarvimo.play',
       version: 11,
-      udid: '2013-RQ3A.210805.001',
+      udid: '2013-6f1e2d3c4b5a6978',
     });
   });
 

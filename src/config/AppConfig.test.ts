@@ -67,13 +67,46 @@ describe('device and package identity', () => {
   }
 
   it.each([
-    [25, 'SERIAL0001'],
-    [26, 'RQ3A.210805.001'],
-    [34, 'RQ3A.210805.001'],
-  ])('at SDK level %i stores %s as the device identity', async (sdkInt, expected) => {
-    const { storage } = await storageWith(createFakeDevice({ ...FAKE_ANDROID_DEVICE, sdkInt }));
-    await storage.saveDeviceInfo();
-    expect(storage.getString('deviceId')).toBe(expected);
+    // SDK level, serial number, ANDROID_ID → stored identity
+    [21, 'SERIAL0001', '6f1e2d3c4b5a6978', 'SERIAL0001'],
+    [25, 'SERIAL0001', '6f1e2d3c4b5a6978', 'SERIAL0001'],
+    [25, 'unknown', '6f1e2d3c4b5a6978', '6f1e2d3c4b5a6978'],
+    [25, 'UNKNOWN', '6f1e2d3c4b5a6978', '6f1e2d3c4b5a6978'],
+    [25, '', '6f1e2d3c4b5a6978', '6f1e2d3c4b5a6978'],
+    [26, 'SERIAL0001', '6f1e2d3c4b5a6978', '6f1e2d3c4b5a6978'],
+    [34, 'unknown', 'a0b1c2d3e4f50617', 'a0b1c2d3e4f50617'],
+  ])(
+    'at SDK level %i with serial "%s" and ANDROID_ID %s stores %s',
+    async (sdkInt, serialNumber, androidId, expected) => {
+      const { storage } = await storageWith(
+        createFakeDevice({ ...FAKE_ANDROID_DEVICE, sdkInt, serialNumber, androidId }),
+      );
+      await storage.saveDeviceInfo();
+      expect(storage.getString('deviceId')).toBe(expected);
+    },
+  );
+
+  it.each([25, 26, 34])(
+    'at SDK level %i two phones on the same system build get two identities',
+    async (sdkInt) => {
+      const same = { ...FAKE_ANDROID_DEVICE, sdkInt, serialNumber: 'unknown' };
+      const a = await storageWith(createFakeDevice({ ...same, androidId: '1111aaaa2222bbbb' }));
+      const b = await storageWith(createFakeDevice({ ...same, androidId: '3333cccc4444dddd' }));
+      await a.storage.saveDeviceInfo();
+      await b.storage.saveDeviceInfo();
+      expect(a.storage.getString('deviceId')).not.toBe(b.storage.getString('deviceId'));
+      expect(a.storage.getString('deviceId')).not.toBe(FAKE_ANDROID_DEVICE.buildId);
+    },
+  );
+
+  it('stores nothing and does not fail when the platform cannot give the identity', async () => {
+    const { storage, plain } = await storageWith(
+      createFakeDevice(new Error('Settings.Secure unavailable')),
+    );
+    await expect(storage.saveDeviceInfo()).resolves.toBeUndefined();
+    await storage.setString('flush', '');
+    expect([...plain.files.keys()]).toEqual(['flush']);
+    expect(storage.getString('deviceId')).toBe('');
   });
 
   it('stores the SDK level as an integer and the release name under "unknown" only', async () => {

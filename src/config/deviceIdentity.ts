@@ -1,5 +1,5 @@
 import { logger } from '@/lib/logger';
-import type { DeviceInfoService } from '@/platform/device/types';
+import type { AndroidDeviceInfo, DeviceInfoService } from '@/platform/device/types';
 import type { PackageInfoService } from '@/platform/packageInfo/types';
 import { StorageKeys } from '@/storage/storageKeys';
 
@@ -9,8 +9,20 @@ interface Writable {
   setInt(key: string, value: number): Promise<boolean>;
 }
 
-/** Android switched the identity from the serial number to Build.ID at SDK level 26. */
-export const BUILD_ID_SDK_LEVEL = 26;
+/** From SDK level 26 on, apps no longer read the serial number; ANDROID_ID takes its place. */
+export const ANDROID_ID_SDK_LEVEL = 26;
+
+/**
+ * The identity one-click sign-in sends as "udid". It must single out one
+ * phone: the build identifier cannot, since every phone on the same system
+ * build reports the same one. Below SDK 26 it is the serial number, unless
+ * the system withholds it ("unknown", or nothing).
+ */
+export function deviceIdentity(info: AndroidDeviceInfo): string {
+  if (info.sdkInt >= ANDROID_ID_SDK_LEVEL) return info.androidId;
+  const serial = info.serialNumber.trim();
+  return serial === '' || serial.toLowerCase() === 'unknown' ? info.androidId : serial;
+}
 
 /**
  * Copies the Android device values into storage. Off Android, or when the
@@ -22,10 +34,7 @@ export async function saveDeviceInfo(storage: Writable, device: DeviceInfoServic
     void storage.setInt(StorageKeys.sdkVersion, info.sdkInt);
     void storage.setString(StorageKeys.osRelease, info.release);
     void storage.setString(StorageKeys.deviceModel, info.model);
-    void storage.setString(
-      StorageKeys.deviceId,
-      info.sdkInt < BUILD_ID_SDK_LEVEL ? info.serialNumber : info.buildId,
-    );
+    void storage.setString(StorageKeys.deviceId, deviceIdentity(info));
     logger.debug(`加载android版本${info.sdkInt}信息成功`);
   } catch {
     // Not an Android device, or its information is unavailable.

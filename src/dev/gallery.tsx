@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
 import { HomePage } from '@/instrument/HomePage';
+import { DevAdsPage } from './DevAdsPage';
 import { DevGalleryPage } from './DevGalleryPage';
 import { DevSignedInPage } from './DevSignedInPage';
 
@@ -10,5 +11,6 @@ import { DevSignedInPage } from './DevSignedInPage';
 export const devPages: Record<string, () => ReactElement> | undefined = {
   gallery: () => <DevGalleryPage />,
   home: () => <HomePage />,
+  ads: () => <DevAdsPage />,
   'signed-in': () => <DevSignedInPage />,
 };

@@ -1,6 +1,8 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AdService } from '@/ads/AdService';
+import { BannerArea } from '@/ads/BannerArea';
 import { useDesign } from '@/ui/design';
 import { InstrumentPage } from './InstrumentPage';
 
@@ -10,6 +12,12 @@ import { InstrumentPage } from './InstrumentPage';
  */
 export function HomePage() {
   const design = useDesign();
+  // The banner reports to this page's own service, registered while the page lives.
+  const [adService] = useState(() => new AdService());
+  useEffect(() => {
+    AdService.register(adService);
+    return () => AdService.unregister(adService);
+  }, [adService]);
   useEffect(() => {
     setStatusBarStyle('light');
   }, []);
@@ -18,14 +26,9 @@ export function HomePage() {
       <View style={styles.instrument}>
         <InstrumentPage />
       </View>
-      <BannerArea />
+      <BannerArea service={adService} />
     </View>
   );
-}
-
-/** Takes no space until ads are switched on. */
-function BannerArea() {
-  return <View testID="banner-area" />;
 }
 
 const styles = StyleSheet.create({

@@ -37,7 +37,9 @@ export function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
     hint.hidden = false;
     if (column.scrollHeight > column.clientHeight) hint.hidden = true;
   };
+  // The observer's first call comes with the first frame's own layout; a
+  // call here would force a layout of the whole page before anything is on
+  // screen (first use of the fonts included).
   new ResizeObserver(fit).observe(column);
-  fit();
   return fit;
 }

@@ -22,5 +22,7 @@ if (root) {
     navigate: (url) => window.location.assign(url),
     notify: (text) => app.toast.show(text),
   });
-  void app.boot();
+  // Creating the AudioContext and loading the worklet take a tenth of a
+  // second of the main thread: the flute is painted first.
+  requestAnimationFrame(() => setTimeout(() => void app.boot(), 0));
 }

@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import type { AndroidDeviceInfo, DeviceInfoService } from './types';
@@ -19,6 +20,7 @@ async function read(): Promise<AndroidDeviceInfo> {
     model: info.getModel(),
     buildId,
     serialNumber,
+    androidId: Application.getAndroidId(),
   };
 }
 

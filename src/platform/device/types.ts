@@ -3,10 +3,12 @@ export interface AndroidDeviceInfo {
   sdkInt: number;
   release: string;
   model: string;
-  /** Build.ID, the device identity from SDK level 26 on. */
+  /** Build.ID: names the system build, shared by every phone running it. */
   buildId: string;
-  /** The hardware serial number, the device identity below SDK level 26. */
+  /** The hardware serial number; "unknown" where the system withholds it. */
   serialNumber: string;
+  /** Settings.Secure.ANDROID_ID: one value per app signing key, user and device. */
+  androidId: string;
 }
 
 export interface DeviceInfoService {

@@ -30,27 +30,38 @@ afterAll(() => {
 });
 
 describe('web device', () => {
-  it('emulates an Android device whose identity is made once per browser', async () => {
+  it('emulates an Android device whose ANDROID_ID is made once per browser', async () => {
     const a = await deviceInfoService.androidInfo();
     expect(a.sdkInt).toBeGreaterThanOrEqual(26);
-    expect(a.buildId).toMatch(/^LWEB\.[0-9a-f]{6}\.[0-9a-f]{10}$/);
+    expect(a.androidId).toMatch(/^[0-9a-f]{16}$/);
     const again = await deviceInfoService.androidInfo();
-    expect(again.buildId).toBe(a.buildId);
+    expect(again.androidId).toBe(a.androidId);
+  });
+
+  it('replaces a stored identity of an older preview that has no ANDROID_ID', async () => {
+    localStorage.setItem(
+      'lumeo.device.identity',
+      JSON.stringify({ buildId: 'LWEB.abcdef.0123456789', serialNumber: 'ABCDEF0123456789' }),
+    );
+    const a = await deviceInfoService.androidInfo();
+    expect(a.androidId).toMatch(/^[0-9a-f]{16}$/);
+    expect((await deviceInfoService.androidInfo()).androidId).toBe(a.androidId);
   });
 
   it('keeps the identity when the app preferences are cleared', async () => {
-    const before = (await deviceInfoService.androidInfo()).buildId;
+    const before = (await deviceInfoService.androidInfo()).androidId;
     await preferencesBackend.set('deviceId', before);
     await preferencesBackend.clear();
     expect(await preferencesBackend.loadAll()).toEqual(new Map());
-    expect((await deviceInfoService.androidInfo()).buildId).toBe(before);
+    expect((await deviceInfoService.androidInfo()).androidId).toBe(before);
   });
 
-  it('gives another browser another identity', async () => {
+  it('gives another browser another ANDROID_ID on the same system build', async () => {
     const a = await deviceInfoService.androidInfo();
     (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
     const b = await deviceInfoService.androidInfo();
-    expect(b.buildId).not.toBe(a.buildId);
+    expect(b.androidId).not.toBe(a.androidId);
+    expect(b.buildId).toBe(a.buildId);
   });
 });
 

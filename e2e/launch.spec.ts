@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  acceptConsent,
+  expectInstrument,
+  freshPhone,
+  journeyBackend,
+  type JourneyBackend,
+} from './signinBackend';
+
+// The launch sequence against a backend of the journey's own: the splash ad
+// between sign-in and the instrument, and a launch while the backend is down.
+
+let backend: JourneyBackend;
+
+test.beforeEach(async ({ context }) => {
+  backend = await journeyBackend(context);
+});
+test.afterEach(async () => {
+  await backend.close();
+});
+
+test('with ads on, a sign-in goes through the splash ad to the instrument', async ({ page }) => {
+  await backend.setAds(true);
+  await page.goto('/');
+  await acceptConsent(page);
+  await page.getByTestId('login-agree').tap();
+  await page.getByTestId('login-phone').tap();
+  const phone = freshPhone();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('code-button').tap();
+  await expect.poll(() => backend.smsCodes.get(phone)).toMatch(/^\d{6}$/);
+  await page.getByTestId('code-input').fill(backend.smsCodes.get(phone)!);
+  await page.getByTestId('phone-login-button').tap();
+
+  await expect(page.getByTestId('splash-ad-page')).toBeVisible();
+  await expect(page.getByTestId('phone-login-page')).toHaveCount(0);
+  // The splash ends by its "跳过" control, or by itself when no ad could be had.
+  const skip = page.getByTestId('splash-ad-skip');
+  await expect(skip.or(page.getByTestId('home-page'))).toBeVisible();
+  if (await skip.isVisible()) await skip.tap();
+  await expectInstrument(page);
+  await expect(page.getByTestId('splash-ad-page')).toHaveCount(0);
+});
+
+test('a launch with the backend stopped stays on the launch screen; once it is back, a tap and consent reach the login page', async ({
+  page,
+}) => {
+  await backend.stop();
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  // The configuration request fails: no message, no other page, nothing lost.
+  await expect.poll(() => backend.requests).toContain('/tool/ft/loadData');
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('launch-page')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBe('true');
+
+  await backend.start();
+  await page.touchscreen.tap(187, 400);
+  await acceptConsent(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});

@@ -1,0 +1,99 @@
+import axios from 'axios';
+
+import {
+  WechatErrCode,
+  type WechatAuthRequest,
+  type WechatPlugin,
+  type WechatResponse,
+} from './types';
+
+/** What the person does on the simulated WeChat app's authorization sheet. */
+export type SheetAnswer = 'allow' | 'refuse' | 'cancel';
+
+export interface SheetRequest {
+  appId: string;
+  scope: string;
+}
+
+export interface SimulatedWechatOptions {
+  /** The development backend standing in for WeChat's servers: "http://host:port". */
+  serverUrl: string;
+  /** The simulated WeChat user signed in to this WeChat app. */
+  user: string;
+  /** Shows the authorization sheet and settles with the person's answer. */
+  present(request: SheetRequest): Promise<SheetAnswer>;
+}
+
+const ANSWER_CODES: Record<Exclude<SheetAnswer, 'allow'>, number> = {
+  refuse: WechatErrCode.authDenied,
+  cancel: WechatErrCode.userCancel,
+};
+
+/**
+ * The WeChat app where there is none (the web preview, tests): a simulated
+ * one that behaves as the SDK does towards the app. Whether it is
+ * "installed" is the development backend's switch; an authorization shows
+ * the sheet and answers on the response subscription, later, with the SDK's
+ * codes: 0 with an authorization code the backend issued, -4 refused, -2
+ * cancelled, -1 when the code could not be had.
+ */
+export class SimulatedWechat implements WechatPlugin {
+  private appId = '';
+  private readonly handlers = new Set<(r: WechatResponse) => void>();
+
+  constructor(private readonly options: SimulatedWechatOptions) {}
+
+  async registerApp(appId: string): Promise<boolean> {
+    this.appId = appId;
+    return appId !== '';
+  }
+
+  async isInstalled(): Promise<boolean> {
+    try {
+      const res = await axios.get<{ installed?: unknown }>(
+        `${this.options.serverUrl}/__dev/wechat`,
+        { timeout: 5000 },
+      );
+      return res.data.installed === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
+    if (!this.appId || !(await this.isInstalled())) return false;
+    const appId = this.appId;
+    // The app goes on at once; the answer comes when the person has chosen.
+    void this.options
+      .present({ appId, scope: request.scope })
+      .then((answer) => this.answer(answer, appId, request))
+      .then((response) => this.handlers.forEach((h) => h(response)));
+    return true;
+  }
+
+  subscribe(handler: (response: WechatResponse) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  private async answer(
+    answer: SheetAnswer,
+    appId: string,
+    request: WechatAuthRequest,
+  ): Promise<WechatResponse> {
+    if (answer !== 'allow') {
+      return { kind: 'auth', errCode: ANSWER_CODES[answer], state: request.state };
+    }
+    try {
+      const res = await axios.post<{ code?: unknown }>(
+        `${this.options.serverUrl}/__dev/wechat/authorize`,
+        { appid: appId, user: this.options.user, scope: request.scope },
+        { timeout: 5000 },
+      );
+      if (typeof res.data.code !== 'string') throw new Error('no code');
+      return { kind: 'auth', errCode: WechatErrCode.ok, code: res.data.code, state: request.state };
+    } catch {
+      return { kind: 'auth', errCode: WechatErrCode.common, state: request.state };
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import Constants from 'expo-constants';
+
+import { checkWechatSettings } from '@/config/wechatSettings';
+
+import { showAuthSheet } from './authSheet';
+import { SimulatedWechat } from './SimulatedWechat';
+import type { WechatPlugin } from './types';
+
+// A browser has no WeChat app: the preview gets the simulated one, which
+// asks the development backend (the preview's WeChat API host) whether it is
+// installed and for its authorization codes.
+
+const USER_KEY = 'lumeo.wechat.user';
+
+/** The simulated WeChat user of this browser, made once and kept, like a phone's WeChat login. */
+function browserUser(): string {
+  const stored = localStorage.getItem(USER_KEY);
+  if (stored && /^[0-9a-f]{16}$/.test(stored)) return stored;
+  const made = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  localStorage.setItem(USER_KEY, made);
+  return made;
+}
+
+let plugin: SimulatedWechat | undefined;
+
+function simulated(): SimulatedWechat {
+  plugin ??= new SimulatedWechat({
+    serverUrl: checkWechatSettings(
+      (Constants.expoConfig?.extra as { lumeoWechat?: unknown } | undefined)?.lumeoWechat,
+    ).apiBaseUrl,
+    user: browserUser(),
+    present: showAuthSheet,
+  });
+  return plugin;
+}
+
+export const wechatPlugin = {
+  registerApp: (appId) => simulated().registerApp(appId),
+  isInstalled: () => simulated().isInstalled(),
+  sendAuthRequest: (request) => simulated().sendAuthRequest(request),
+  subscribe: (handler) => simulated().subscribe(handler),
+} satisfies WechatPlugin;

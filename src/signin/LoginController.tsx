@@ -1,0 +1,147 @@
+import { AdService } from '@/ads/AdService';
+import { ApiClient } from '@/api/ApiClient';
+import type { LoginResultModel } from '@/api/models/LoginResultModel';
+import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { HomePage } from '@/instrument/HomePage';
+import { logger } from '@/lib/logger';
+import { UserStorageManager } from '@/session/UserStorageManager';
+import { StorageService } from '@/storage/StorageService';
+import { StorageKeys } from '@/storage/storageKeys';
+import { openAsOnlyPage } from '@/ui/navigation';
+import { showToast } from '@/ui/toast';
+
+import { COUNTRY_CODE, smsRequestParams } from './smsRequest';
+
+export const SIGNING_IN = '登录中...';
+export const SIGN_IN_FAILED = '登录失败，请稍后重试';
+export const SMS_SENT = '获取验证码成功';
+export const SMS_FAILED = '获取验证码失败';
+
+/** What `enterApp` needs of the ad service; a fresh one is made for each entry. */
+export interface EntryAds {
+  checkAdvert(): Promise<boolean>;
+  registerAdSdk(): Promise<boolean>;
+  showSplashAd(): Promise<void>;
+}
+
+let makeAds: () => EntryAds = () => new AdService();
+
+/** Tests replace the ad service that `enterApp` makes. */
+export function setEntryAdsForTests(factory: (() => EntryAds) | undefined): void {
+  makeAds = factory ?? (() => new AdService());
+}
+
+// Every stored session counts up. An entry remembers the count it started
+// with and stops once a newer session has been stored: two sign-ins in flight
+// then end with the later one's session, whole, and its page stack.
+let sessionCount = 0;
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * Stores the session of a login result: its user record and, when it has
+ * one, its token. False, storing nothing, for a result without a user record.
+ */
+export function saveSession(result: LoginResultModel | undefined): boolean {
+  const user = result?.userVo;
+  if (!user) return false;
+  sessionCount += 1;
+  UserStorageManager.saveUser(result.userTokenVo?.token, user);
+  return true;
+}
+
+async function signIn(what: string, params: Parameters<typeof ApiClient.login>[0]) {
+  showLoading(SIGNING_IN);
+  let result: LoginResultModel | undefined;
+  try {
+    result = await ApiClient.login(params);
+  } catch (err) {
+    logger.debug(`${what}失败: ${reason(err)}`);
+  }
+  if (!result?.userVo) {
+    if (result) logger.debug(`${what}失败: 登录结果中没有用户信息`);
+    showToast(SIGN_IN_FAILED);
+    dismissLoading();
+    return;
+  }
+  dismissLoading();
+  await completeSignIn(result);
+}
+
+export const LoginController = {
+  /** Phone sign-in; the page has checked the number and that a code was typed. */
+  async loginByPhone(phone: string, code: string): Promise<void> {
+    logger.debug('开始手机号登录');
+    await signIn('手机号登录', { ccode: COUNTRY_CODE, phone, code });
+  },
+
+  /** One-click sign-in with the stored device identity, "" when none is stored. */
+  async loginByDevice(): Promise<void> {
+    logger.debug('开始一键登录');
+    const udid = StorageService.instance.getString(StorageKeys.deviceId);
+    await signIn('一键登录', { udid });
+  },
+
+  /** Asks for an SMS code; the page does not wait, its countdown runs regardless. */
+  async sendSmsCode(phone: string): Promise<void> {
+    logger.debug('开始获取验证码');
+    try {
+      const envelope = await ApiClient.requestSms(smsRequestParams(phone));
+      if (envelope && Object.keys(envelope).length > 0) {
+        showToast(SMS_SENT);
+        return;
+      }
+      logger.debug('获取验证码失败: 响应为空');
+    } catch (err) {
+      logger.debug(`获取验证码失败: ${reason(err)}`);
+    }
+    showToast(SMS_FAILED);
+  },
+
+  /** Stores the session of a successful sign-in, then enters the app. */
+  async completeSignIn(result: LoginResultModel): Promise<void> {
+    if (!saveSession(result)) {
+      showToast(SIGN_IN_FAILED);
+      return;
+    }
+    await LoginController.enterApp();
+  },
+
+  /**
+   * The one way in for a user with a session: the automatic sign-in under
+   * "登录中...", the ad check, then the splash ad or the home page as the only
+   * page. When the automatic sign-in yields nothing the stored session stays
+   * and the overlay is left for the instrument page to dismiss once loaded.
+   */
+  async enterApp(): Promise<void> {
+    if (!UserStorageManager.isSignedIn()) return;
+    const session = sessionCount;
+    const isCurrent = () => session === sessionCount;
+    logger.debug('进入应用: 开始自动登录');
+    showLoading(SIGNING_IN);
+    const refreshed = await ApiClient.autoLogin();
+    if (!isCurrent()) return;
+    if (refreshed?.userVo) {
+      // The same session again, refreshed: not a newer one.
+      UserStorageManager.saveUser(refreshed.userTokenVo?.token, refreshed.userVo);
+      dismissLoading();
+    } else {
+      logger.debug('自动登录无结果，保留本地登录信息');
+    }
+    const ads = makeAds();
+    const isAdOn = await ads.checkAdvert();
+    if (!isCurrent()) return;
+    if (isAdOn) {
+      logger.debug('进入应用: 显示开屏广告');
+      await ads.registerAdSdk();
+      if (!isCurrent()) return;
+      await ads.showSplashAd();
+      return;
+    }
+    logger.debug('进入应用: 打开首页');
+    openAsOnlyPage(() => <HomePage />);
+  },
+};
+
+export const { loginByPhone, loginByDevice, sendSmsCode, completeSignIn, enterApp } =
+  LoginController;
