@@ -5,12 +5,6 @@
 // the touch breath, beside free play on a breath recording, in the same run.
 // Goals: a song opens in under 100 ms; 听 costs the audio thread no more
 // than free play does (within 5 % of a core).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
@@ -22,6 +16,7 @@ import { loadSongbook } from '../instrument-web/src/songbook/Song';
 import { SONG_ENTRIES } from '../instrument-web/src/songbook/songs';
 import { targetsOf } from '../instrument-web/src/songbook/timing';
 import { addBreath, addRoomNoise, silence } from '../instrument-web/src/testing/signals';
+import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 const PAGE_LOADS = 5;
@@ -41,39 +36,8 @@ async function browserFigures() {
     console.log('no Chromium found: song opening not measured');
     return;
   }
-  const outDir = mkdtempSync(join(tmpdir(), 'songbook-bench-'));
-  const built = spawnSync(
-    'node_modules/.bin/vite',
-    [
-      'build',
-      '--config',
-      'instrument-web/vite.config.ts',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'warn',
-    ],
-    { encoding: 'utf8', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-  );
-  if (built.status !== 0) throw new Error(built.stderr);
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir + sep) || !existsSync(file) || !statSync(file).isFile())
-      return void res.writeHead(404).end();
-    res
-      .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+  const site = await serveInstrumentBuild('songbook-bench-');
+  const url = `${site.origin}/index.html`;
   const browser = await chromium.launch({
     executablePath,
     args: ['--deny-permission-prompts', '--autoplay-policy=no-user-gesture-required'],
@@ -130,8 +94,7 @@ async function browserFigures() {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
+    await site.close();
   }
 }
 

@@ -1,17 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   type Browser,
@@ -25,6 +13,7 @@ import { BLOCK } from '../instrument-web/src/core/detectBreaths';
 import { FluteSynth } from '../instrument-web/src/core/FluteSynth';
 import { midiToHz } from '../instrument-web/src/core/music';
 import { encodeWav } from '../instrument-web/src/core/wav';
+import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 
 // What the dizi journeys share: the instrument built and served on a port of
 // its own, a phone-sized browser with or without a fake microphone, touches
@@ -47,12 +36,6 @@ export function writeTunerTone(dir: string, offCents: number): string {
   return file;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
 export interface Site {
   url: string;
   close(): Promise<void>;
@@ -60,45 +43,8 @@ export interface Site {
 
 /** Builds the instrument into a folder of its own and serves it on loopback. */
 export async function startSite(): Promise<Site> {
-  const outDir = mkdtempSync(join(tmpdir(), 'dizi-e2e-'));
-  const built = spawnSync(
-    'node_modules/.bin/vite',
-    [
-      'build',
-      '--config',
-      'instrument-web/vite.config.ts',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'warn',
-    ],
-    { encoding: 'utf8', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-  );
-  expect(built.status, built.stderr).toBe(0);
-  const root = outDir;
-  const server: Server = createServer((req, res) => {
-    const path = normalize(
-      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
-    ).replace(/^([/\\])+/, '');
-    const file = join(root, path || 'index.html');
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await new Promise<void>((done) => server.close(() => done()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  const site = await serveInstrumentBuild('dizi-e2e-');
+  return { url: site.origin, close: site.close };
 }
 
 export async function launch(

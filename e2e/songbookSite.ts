@@ -1,10 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-
 import {
   type Browser,
   type BrowserType,
@@ -13,16 +6,12 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
+
 // The songbook journeys play the instrument stand-alone, without a
 // microphone (the player blows with the 吹气 control: Space on a keyboard),
 // so nothing depends on a recording's timing. Each worker builds the page
 // into a folder of its own and serves it on a port of its own.
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
 
 export interface Site {
   url: string;
@@ -30,44 +19,8 @@ export interface Site {
 }
 
 export async function buildAndServe(): Promise<Site> {
-  const outDir = mkdtempSync(join(tmpdir(), 'songbook-e2e-'));
-  const built = spawnSync(
-    'node_modules/.bin/vite',
-    [
-      'build',
-      '--config',
-      'instrument-web/vite.config.ts',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'warn',
-    ],
-    { encoding: 'utf8', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-  );
-  expect(built.status, built.stderr).toBe(0);
-  const server: Server = createServer((req, res) => {
-    const path = normalize(
-      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
-    ).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/index.html`,
-    close: async () => {
-      await new Promise<void>((done) => server.close(() => done()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  const site = await serveInstrumentBuild('songbook-e2e-');
+  return { url: `${site.origin}/index.html`, close: site.close };
 }
 
 /** A phone-sized page with no microphone allowed: the 吹气 control stands in for the breath. */
