@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useLaunchConsent } from '@/consent/useLaunchConsent';
 import { useDesign } from '@/ui/design';
@@ -8,15 +7,8 @@ const launchImage = require('../../assets/img/init_background_1.png');
 
 // The launch steps bring the backend client and its ciphers, the sign-in
 // pages, the ads and the instrument; on web they arrive in a bundle of their
-// own, fetched as soon as the launch screen is up, beside it instead of
-// before it. A failed fetch is tried again by the next start.
-let startupModule: Promise<typeof import('@/app/startupSequence')> | undefined;
-const loadStartupSequence = () =>
-  (startupModule ??= import('@/app/startupSequence').catch((err: unknown) => {
-    startupModule = undefined;
-    throw err;
-  }));
-const runStartupSequence = async () => (await loadStartupSequence()).runStartupSequence();
+// own, beside the launch screen instead of before it.
+const runStartupSequence = async () => (await import('@/app/startupSequence')).runStartupSequence();
 
 export interface LaunchPageProps {
   /** A tap anywhere on the screen; by default it shows the consent dialog again. */
@@ -31,9 +23,6 @@ export interface LaunchPageProps {
 export function LaunchPage({ onTap }: LaunchPageProps) {
   // Consent first on a first launch, then the start-up sequence.
   const showConsentAgain = useLaunchConsent(runStartupSequence);
-  useEffect(() => {
-    void loadStartupSequence().catch(() => {});
-  }, []);
   const { w, h, width, height } = useDesign();
   const boxWidth = w(750);
   const boxHeight = Math.max(0, height - h(230));
