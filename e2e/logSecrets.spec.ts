@@ -44,13 +44,13 @@ function phoneSecret(phone: string): Secret {
   const [a, b, c] = [phone.slice(0, 3), phone.slice(3, 7), phone.slice(7)];
   return {
     what: `the phone number ${phone}`,
-    pattern: new RegExp(`(?<!\\d)${a}[- ]?${b}[- ]?${c}(?!\\d)`),
+    pattern: new RegExp(`(?<!\\d)(?:\\+?86[- ]?)?${a}[- ]?${b}[- ]?${c}(?!\\d)`),
   };
 }
 /** Any mainland mobile number in full, whoever's. */
 const ANY_PHONE: Secret = {
   what: 'a phone number in full',
-  pattern: /(?<!\d)1[3-9]\d[- ]?\d{4}[- ]?\d{4}(?!\d)/,
+  pattern: /(?<!\d)(?:\+?86[- ]?)?1[3-9]\d[- ]?\d{4}[- ]?\d{4}(?!\d)/,
 };
 
 /** Every chunk this process writes to its standard output and error, until the returned call. */
