@@ -1,61 +1,48 @@
-// `startup`: a stored user, ads off, a fresh page load in Chromium until the
-// instrument's first frame is drawn in its frame; beside it, in the same run,
-// the first render of a bare Expo web app (bench/startupBaseline, built with
-// the same Expo and React Native). Goal: at most 3× the baseline.
+// `startup`: how soon a person sees the app in Chromium at 375 × 812, beside
+// a bare Expo web app (bench/startupBaseline, built with the same Expo and
+// React Native) measured in the same run and served the same way (a static
+// server on loopback, cache off). Every load is a fresh profile; the stored
+// user's profile is seeded with the storage (localStorage and IndexedDB) that
+// one sign-in left. The rounds alternate between the two apps, and each ratio
+// is the median of the per-round ratios. Run it in a private network
+// namespace: the app's loopback server takes its fixed ports.
 //
-// Both are served the same way (a static server on loopback, cache off), and
-// each load is a new page of one browser context, so the app finds the
-// session that one sign-in stored. Each figure is the median of a bounded
-// number of loads. Run it in a private network namespace: the app's loopback
-// server takes its fixed ports.
-//
-// Where the time goes (it prints the milestones of one more load): about half
-// is the app's own start before its first request — parsing and running a
-// bundle four times the baseline's (react-native-web and react-dom as in the
-// baseline, plus navigation, axios, the noble ciphers, svg), reading the
-// protected store and the launch steps. Then the launch's requests, one after
-// another because each needs the one before (configuration, automatic
-// sign-in, ad check), the loopback bind through the preview host, the
-// instrument's frame loading its page and script, and the instrument's own
-// start until its first frame.
+// Where the time goes on the stored user's way in (the milestones of one more
+// load are printed): the bundle and the launch steps, then the launch's
+// requests one after another because each needs the one before
+// (configuration, automatic sign-in, ad check), the loopback bind through the
+// preview host, and the instrument's frame loading its page and script up to
+// its first frame.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 
 import { startDevBackend } from '../dev-backend/server';
 import { findChromium } from '../scripts/findChromium.mjs';
+import {
+  BASELINE_TEXT,
+  CONSENT_TITLE,
+  figuresWhen,
+  framePainted,
+  freshPage,
+  PHONE,
+  ratioOfRounds,
+  settle,
+  summarise,
+  textPainted,
+} from './startupMeasure';
 
-const LOADS = 7;
-const LOAD_TIMEOUT_MS = 30_000;
+const ROUNDS = 7;
 /** A preview port of the bench's own, so its build and backend address stay apart from `npm start`'s. */
 const BENCH_PREVIEW_PORT = 8095;
 const OUT = join('bench', '.startup');
 const APP_OUT = join(OUT, 'app-web');
 const BASELINE_OUT = join(OUT, 'baseline-web');
-
-// Records, in every document, when the first frame after the page's content
-// appeared was drawn: the instrument mounts into #app, the baseline's text
-// into #root. Two animation frames: the first runs before that paint.
-const FIRST_FRAME_PROBE = `(() => {
-  const mark = () => {
-    const root = document.getElementById('app') ?? document.getElementById('root');
-    if (!root || root.childElementCount === 0) return false;
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__firstFrameAt = performance.timeOrigin + performance.now();
-    }));
-    return true;
-  };
-  const watch = () => {
-    if (mark()) return;
-    const seen = new MutationObserver(() => { if (mark()) seen.disconnect(); });
-    seen.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
-  else watch();
-})();`;
+const INSTRUMENT = /^http:\/\/localhost:(62013|8080)\/index\.html/;
 
 function buildBaseline() {
   if (existsSync(join(BASELINE_OUT, 'index.html'))) return;
@@ -86,16 +73,20 @@ async function serve(root: string, withLoopback: boolean) {
   };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+/** The gzip size of the JavaScript an export's document loads at start (later chunks load on demand). */
+function bundleGzip(out: string): number {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
+  return scripts.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(out, src)), { level: 9 }).length,
+    0,
+  );
 }
 
-/** What finished when, on one load: the responses that the launch waits for, one after another. */
+/** What finished when on one load: the responses the stored user's way in waits for. */
 const MILESTONES: readonly [RegExp, string][] = [
   [/\/_expo\/static\/js\/web\/.*\.js$/, 'app bundle loaded'],
   [/\/tool\/ft\/loadData$/, 'configuration (launch step 7)'],
-  [/\/__dev\/wechat$/, 'WeChat installed check'],
   [/\/tool\/user\/autoLogin$/, 'automatic sign-in'],
   [/\/api\/advert\/check\/state$/, 'ad check'],
   [/\/__loopback\/start$/, 'loopback server started'],
@@ -103,41 +94,19 @@ const MILESTONES: readonly [RegExp, string][] = [
   [/localhost:\d+\/assets\/index-.*\.js$/, 'instrument script loaded'],
 ];
 
-/** Milliseconds from the navigation's start to the first frame of the frame whose address matches `inFrame`. */
-async function timeLoad(
-  context: BrowserContext,
-  url: string,
-  inFrame?: RegExp,
-  milestones?: [string, number][],
-): Promise<number> {
-  const page: Page = await context.newPage();
-  const finished: [string, number][] = [];
-  page.on('requestfinished', (req) => {
-    const t = req.timing();
-    const hit = MILESTONES.find(([re]) => re.test(req.url().split('?')[0]!));
-    if (hit) finished.push([hit[1], t.startTime + t.responseEnd]);
-  });
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(url);
-    const start = await page.evaluate(() => performance.timeOrigin);
-    const deadline = Date.now() + LOAD_TIMEOUT_MS;
-    for (;;) {
-      const frame = inFrame ? page.frames().find((f) => inFrame.test(f.url())) : page.mainFrame();
-      const at = await frame
-        ?.evaluate(() => (window as { __firstFrameAt?: number }).__firstFrameAt)
-        .catch(() => undefined);
-      if (at !== undefined) {
-        for (const [name, time] of finished) milestones?.push([name, time - start]);
-        return at - start;
-      }
-      if (Date.now() > deadline) throw new Error(`no first frame within ${LOAD_TIMEOUT_MS} ms`);
-      await page.waitForTimeout(5);
-    }
-  } finally {
-    await page.close();
-  }
+type Row = { name: string; unit: string; goal?: number; app: number[]; base?: number[] };
+
+async function signedInState(browser: Browser, url: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText('同意并继续', { exact: true }).tap();
+  await page.getByTestId('login-agree').tap();
+  await page.getByTestId('login-device').tap();
+  await page.getByTestId('home-page').waitFor();
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
 }
 
 async function main() {
@@ -146,7 +115,9 @@ async function main() {
   process.env.LUMEO_WEB_OUT = APP_OUT;
   const { ensureInstrumentBuild, ensureWebBuild } = await import('../preview/webBuild');
   ensureInstrumentBuild();
-  ensureWebBuild(settings.buildEnv);
+  // The app as it ships: the development gallery, which links every page
+  // into the launch bundle, stays out.
+  ensureWebBuild({ ...settings.buildEnv, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '0' });
   buildBaseline();
 
   const backend = await startDevBackend({
@@ -161,53 +132,125 @@ async function main() {
   });
   const app = await serve(APP_OUT, true);
   const baseline = await serve(BASELINE_OUT, false);
+  const instrument = await serve(join('assets', 'dist'), false);
   const browser = await chromium.launch({ executablePath: findChromium() });
+
+  const rows = {
+    fcp: { name: 'first contentful paint', unit: 'ms', goal: 1.8, app: [], base: [] } as Row,
+    image: { name: 'launch image painted (vs bare FCP)', unit: 'ms', goal: 1.8, app: [] } as Row,
+    text: { name: 'consent title painted (vs bare text)', unit: 'ms', goal: 1.8, app: [] } as Row,
+    bytes: { name: 'page bytes', unit: 'KB', goal: 2, app: [], base: [] } as Row,
+    task: { name: 'longest main-thread task, first visit', unit: 'ms', app: [] } as Row,
+    bareTask: { name: 'longest main-thread task, bare Expo', unit: 'ms', app: [] } as Row,
+    enter: {
+      name: 'stored user → instrument frame (vs bare text)',
+      unit: 'ms',
+      goal: 3,
+      app: [],
+    } as Row,
+    enterTask: { name: 'stored user: longest task, app / instrument', unit: 'ms', app: [] } as Row,
+    standalone: { name: 'instrument alone: first frame', unit: 'ms', app: [] } as Row,
+    standaloneTask: { name: 'instrument alone: longest task', unit: 'ms', app: [] } as Row,
+  };
+  const bareText: number[] = [];
+  const milestones: [string, number][] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    await context.addInitScript(FIRST_FRAME_PROBE);
-
-    // The stored user: consent and one one-click sign-in in this context.
-    const first = await context.newPage();
-    await first.goto(app.url);
-    await first.getByText('同意并继续', { exact: true }).tap();
-    await first.getByTestId('login-agree').tap();
-    await first.getByTestId('login-device').tap();
-    await first.getByTestId('home-page').waitFor();
-    await first.close();
-
-    const instrument = /^http:\/\/localhost:(62013|8080)\/index\.html/;
-    const appTimes: number[] = [];
-    const baseTimes: number[] = [];
-    // Warm-up of both (compiled code caches, fonts), then alternate loads.
-    await timeLoad(context, app.url, instrument);
-    await timeLoad(context, baseline.url);
-    for (let i = 0; i < LOADS; i++) {
-      appTimes.push(await timeLoad(context, app.url, instrument));
-      baseTimes.push(await timeLoad(context, baseline.url));
+    const stored: BrowserContextOptions['storageState'] = await signedInState(browser, app.url);
+    for (let round = -1; round < ROUNDS; round++) {
+      // Round -1 warms the servers and the operating system's file cache.
+      const keep = round >= 0;
+      {
+        const { context, page } = await freshPage(browser);
+        await page.goto(baseline.url);
+        const f = await figuresWhen(page, undefined, textPainted(BASELINE_TEXT));
+        await settle(page);
+        const after = await figuresWhen(page, undefined, () => true);
+        if (keep) {
+          rows.fcp.base!.push(after.fcp ?? NaN);
+          bareText.push(f.textAt[BASELINE_TEXT]!);
+          rows.bytes.base!.push(after.bytes / 1024);
+          rows.bareTask.app.push(after.longest);
+        }
+        await context.close();
+      }
+      {
+        const { context, page } = await freshPage(browser);
+        await page.goto(app.url);
+        const f = await figuresWhen(page, undefined, textPainted(CONSENT_TITLE));
+        await settle(page);
+        const after = await figuresWhen(page, undefined, (x) => x.lcp > 0);
+        if (keep) {
+          rows.fcp.app.push(after.fcp ?? NaN);
+          rows.image.app.push(after.lcp);
+          rows.text.app.push(f.textAt[CONSENT_TITLE]!);
+          rows.bytes.app.push(after.bytes / 1024);
+          rows.task.app.push(after.longest);
+        }
+        await context.close();
+      }
+      {
+        const { context, page } = await freshPage(browser, stored);
+        const finished: [string, number][] = [];
+        page.on('requestfinished', (req) => {
+          const t = req.timing();
+          const hit = MILESTONES.find(([re]) => re.test(req.url().split('?')[0]!));
+          if (hit) finished.push([hit[1], t.startTime + t.responseEnd]);
+        });
+        await page.goto(app.url);
+        const f = await figuresWhen(page, INSTRUMENT, framePainted);
+        await settle(page);
+        const top = await figuresWhen(page, undefined, () => true);
+        const inFrame = await figuresWhen(page, INSTRUMENT, () => true);
+        if (keep) {
+          rows.enter.app.push(f.firstFrameAt! - top.timeOrigin);
+          rows.enterTask.app.push(Math.max(top.longest, inFrame.longest));
+        } else {
+          for (const [name, at] of finished) milestones.push([name, at - top.timeOrigin]);
+          milestones.push(["instrument's first frame", f.firstFrameAt! - top.timeOrigin]);
+        }
+        await context.close();
+      }
+      {
+        const { context, page } = await freshPage(browser);
+        await page.goto(`${instrument.url}index.html`);
+        const f = await figuresWhen(page, undefined, framePainted);
+        await settle(page);
+        const after = await figuresWhen(page, undefined, () => true);
+        if (keep) {
+          rows.standalone.app.push(f.firstFrameAt! - f.timeOrigin);
+          rows.standaloneTask.app.push(after.longest);
+        }
+        await context.close();
+      }
     }
-    const milestones: [string, number][] = [];
-    const traced = await timeLoad(context, app.url, instrument, milestones);
-    const a = median(appTimes);
-    const b = median(baseTimes);
-    console.log(
-      `startup, stored user, ads off → instrument's first frame: ${a.toFixed(0)} ms (median of ${LOADS})`,
-    );
-    console.log(`baseline, bare Expo web app → first render:          ${b.toFixed(0)} ms`);
-    console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 3×)`);
-    console.log('where the time goes, on one more load (ms after the navigation started):');
-    for (const [name, time] of milestones) console.log(`  ${time.toFixed(0).padStart(5)}  ${name}`);
-    console.log(`  ${traced.toFixed(0).padStart(5)}  instrument's first frame`);
   } finally {
     await browser.close();
-    await app.close();
-    await baseline.close();
-    await backend.close();
+    await Promise.all([app.close(), baseline.close(), instrument.close(), backend.close()]);
   }
+
+  // The launch image and the consent title against the bare app's first paint and text.
+  rows.image.base = rows.fcp.base;
+  rows.text.base = bareText;
+  rows.enter.base = bareText;
+  const fmt = (s: ReturnType<typeof summarise>) =>
+    `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+  console.log(`${ROUNDS} rounds, fresh profile each load; median (min–max)`);
+  console.log(`${'figure'.padEnd(48)}${'bare Expo'.padEnd(18)}${'Lumeo'.padEnd(18)}ratio  goal`);
+  for (const row of Object.values(rows)) {
+    const base = row.base ? fmt(summarise(row.base)) : '–';
+    const ratio = row.base ? `${ratioOfRounds(row.app, row.base).toFixed(2)}×` : '–';
+    const goal = row.goal ? `≤ ${row.goal}×` : row.name.includes('task') ? '≤ 100 ms' : '';
+    console.log(
+      `${`${row.name} (${row.unit})`.padEnd(48)}${base.padEnd(18)}${fmt(summarise(row.app)).padEnd(18)}${ratio.padEnd(7)}${goal}`,
+    );
+  }
+  const appJs = bundleGzip(APP_OUT);
+  const baseJs = bundleGzip(BASELINE_OUT);
+  console.log(
+    `${'JS bundle at launch, gzip (KB)'.padEnd(48)}${(baseJs / 1024).toFixed(0).padEnd(18)}${(appJs / 1024).toFixed(0).padEnd(18)}${`${(appJs / baseJs).toFixed(2)}×`.padEnd(7)}≤ 2×`,
+  );
+  console.log('where the time goes on the stored user’s way in (ms after the navigation started):');
+  for (const [name, time] of milestones) console.log(`  ${time.toFixed(0).padStart(5)}  ${name}`);
 }
 
 main().catch((err) => {

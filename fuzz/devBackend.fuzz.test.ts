@@ -160,7 +160,18 @@ async function oneRequest(random: Random) {
   const where = `${method} ${path} (Host ${headers.host})`;
   if (answer.status >= 500)
     throw new Error(`${where}: ${answer.status} ${answer.body.slice(0, 200)}`);
-  const isApi = method === 'POST' && !pattern.startsWith('/__dev/') && answer.status === 200;
+  // WeChat's token endpoint speaks WeChat's own plain JSON, not the app's envelope.
+  const isWechat = pattern.startsWith('/sns/');
+  const isApi =
+    method === 'POST' && !pattern.startsWith('/__dev/') && !isWechat && answer.status === 200;
+  if (isWechat && answer.status === 200) {
+    const json = JSON.parse(answer.body) as Record<string, unknown>;
+    if (typeof json.unionid !== 'string' && typeof json.errcode !== 'number') {
+      throw new Error(
+        `${where}: neither a union id nor WeChat's error: ${answer.body.slice(0, 200)}`,
+      );
+    }
+  }
   if (isApi) {
     const envelope = codec.open(answer.body);
     if (typeof envelope.code !== 'number' || envelope.code === INTERNAL_ERROR) {

@@ -38,8 +38,8 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
     ['export', '--platform', 'web', '--output-dir', WEB_OUT, ...(force ? ['--clear'] : [])],
     {
       stdio: 'inherit',
-      // The development gallery is linked only into preview builds.
-      env: { ...process.env, ...env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1', CI: '1' },
+      // The development gallery is linked into preview builds unless `env` says otherwise.
+      env: { ...process.env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1', ...env, CI: '1' },
     },
   );
   if (r.status !== 0) throw new Error('web export failed');

@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { runStartupSequence } from '@/app/startupSequence';
 import { useLaunchConsent } from '@/consent/useLaunchConsent';
 import { useDesign } from '@/ui/design';
 
 const launchImage = require('../../assets/img/init_background_1.png');
+
+// The launch steps bring the backend client and its ciphers, the sign-in
+// pages, the ads and the instrument; on web they arrive in a bundle of their
+// own, beside the launch screen instead of before it.
+const runStartupSequence = async () => (await import('@/app/startupSequence')).runStartupSequence();
 
 export interface LaunchPageProps {
   /** A tap anywhere on the screen; by default it shows the consent dialog again. */

@@ -29,6 +29,23 @@ export class AudioEngine {
   private stream: MediaStream | null = null;
   private listener: (message: FromProcessor) => void = () => undefined;
 
+  /** For sounds beside the flute (the songbook's metronome); null before `prepare`. */
+  get audioContext(): AudioContext | null {
+    return this.context;
+  }
+
+  /**
+   * The page's clock (performance.now(), seconds) at a moment of the audio
+   * clock that has passed: now, less how long ago that was in audio time. A
+   * main thread busy elsewhere then delays a note's report, not its time.
+   */
+  pageTimeOf(audioTime: number): number {
+    const now = performance.now() / 1000;
+    const context = this.context;
+    if (!context || !Number.isFinite(audioTime)) return now;
+    return now - Math.max(0, context.currentTime - audioTime);
+  }
+
   get isRunning(): boolean {
     return this.context?.state === 'running';
   }

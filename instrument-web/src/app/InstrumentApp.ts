@@ -2,6 +2,7 @@ import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
 import { RegisterSelector } from '../core/RegisterSelector';
+import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
 import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
@@ -46,6 +47,11 @@ export class InstrumentApp {
   });
   private readonly hostBadge = h('span', { class: 'badge', hidden: true });
   private readonly overlay: HTMLElement;
+  private readonly songbook: Songbook;
+  /** While a song is open, its key; the saved key stays the player's. */
+  private songKey: string | null = null;
+  /** The songbook's 听 fingering the flute (pitches per register), instead of the player's fingers. */
+  private songFingering: { pitches: readonly number[]; register: number } | null = null;
 
   private phase: Phase = 'waiting';
   // No finger on the flute: every hole is open.
@@ -105,13 +111,33 @@ export class InstrumentApp {
       onCalibrate: () => this.calibrate(),
     });
     this.overlay = startOverlay(() => void this.begin());
+    this.songbook = new Songbook(
+      root,
+      {
+        useKey: (name) => this.useSongKey(name),
+        finger: (f) => {
+          this.songFingering = f
+            ? { pitches: fingeringPitches(f.coverage), register: f.register }
+            : null;
+          this.audio.post({
+            type: 'fingering',
+            pitches: [...(this.songFingering?.pitches ?? this.fingered)],
+          });
+          this.render();
+        },
+        breath: (intensity) => this.audio.post({ type: 'touch', intensity }),
+        audioContext: () => this.audio.audioContext,
+      },
+      this.flute.element,
+      this.storage,
+    );
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
   }
 
   private get key(): FluteKey {
-    return findKey(this.settings.keyName) ?? KEYS[1]!;
+    return findKey(this.songKey ?? this.settings.keyName) ?? KEYS[1]!;
   }
 
   private layout() {
@@ -124,6 +150,7 @@ export class InstrumentApp {
       onTuner: () => this.tuner.open(),
       onMenu: () => this.menu.open(),
     });
+    this.hostBadge.after(this.songbook.entry);
     const hint = h(
       'p',
       { class: 'hint' },
@@ -132,6 +159,7 @@ export class InstrumentApp {
     const side = h(
       'div',
       { class: 'side' },
+      this.songbook.panel,
       this.note.element,
       this.meter.element,
       this.status,
@@ -143,7 +171,9 @@ export class InstrumentApp {
       header,
       h('main', { class: 'stage' }, side, this.flute.element),
       this.controls.element,
+      this.songbook.bar,
       this.menu.element,
+      ...this.songbook.overlays,
       this.tuner.element,
       this.toast.element,
       this.overlay,
@@ -206,7 +236,8 @@ export class InstrumentApp {
   private onFingers(state: FingerState) {
     this.fingered = fingeringPitches(state.coverage);
     this.anyFingerDown = state.coverage.some((c) => c > 0);
-    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
+    if (this.songFingering === null)
+      this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
     this.audio.post({ type: 'bend', cents: state.bendCents });
     this.render();
   }
@@ -217,6 +248,17 @@ export class InstrumentApp {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     this.persist();
     if (this.phase === 'playing') void this.gate.keyChanged(name, this.latest?.intensity ?? 0);
+    this.render();
+  }
+
+  private useSongKey(name: string | null) {
+    if (name === this.songKey) return;
+    const before = this.key.name;
+    this.songKey = name;
+    if (this.key.name === before) return;
+    this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
+    if (this.phase === 'playing')
+      void this.gate.keyChanged(this.key.name, this.latest?.intensity ?? 0);
     this.render();
   }
 
@@ -246,6 +288,9 @@ export class InstrumentApp {
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
         break;
+      case 'note':
+        this.songbook.onSound(this.audio.pageTimeOf(m.time), m.semitone);
+        break;
       case 'release':
         this.gate.breathEnded(now);
         break;
@@ -260,6 +305,7 @@ export class InstrumentApp {
   private loop() {
     cancelAnimationFrame(this.frame);
     const tick = () => {
+      this.songbook.frame();
       this.render();
       this.frame = requestAnimationFrame(tick);
     };
@@ -270,11 +316,14 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const shown = m?.breathing ? register : 0;
-    const semitone = m?.breathing ? m.semitone : this.fingered[0]!;
+    const fingered = this.songFingering?.pitches ?? this.fingered;
+    // Between 听's notes the display keeps the tune's note, in its register.
+    const resting = this.songFingering?.register ?? 0;
+    const shown = m?.breathing ? register : resting;
+    const semitone = m?.breathing ? m.semitone : fingered[resting]!;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
-    const active = this.anyFingerDown || (m?.breathing ?? false);
+    const active = this.anyFingerDown || this.songFingering !== null || (m?.breathing ?? false);
     const notation = this.settings.notation;
     if (active) this.note.show(this.key, notation, semitone, shown, sounding);
     else this.note.idle(this.key, notation);
@@ -282,7 +331,11 @@ export class InstrumentApp {
     this.chart.show(active && isPlayable(nearest) ? nearest : null);
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
-    this.controls.show({ ...this.settings, calibrating: m?.calibrating ?? false });
+    this.controls.show({
+      ...this.settings,
+      keyName: this.key.name,
+      calibrating: m?.calibrating ?? false,
+    });
     this.root.dataset.permission = this.permission;
     this.root.dataset.phase = this.phase;
     this.status.textContent = this.statusText(m);

@@ -12,6 +12,7 @@ import {
 
 // The AudioWorkletGlobalScope's own names (TypeScript ships no library for it).
 declare const sampleRate: number;
+declare const currentTime: number;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
@@ -25,6 +26,7 @@ const METER_EVERY_BLOCKS = 4;
 class FluteProcessor extends AudioWorkletProcessor {
   private readonly engine: FluteEngine;
   private blocks = 0;
+  private note: number | null = null;
   private readonly meter: Meter = {
     type: 'meter',
     intensity: 0,
@@ -98,6 +100,11 @@ class FluteProcessor extends AudioWorkletProcessor {
     if (f.event === 'onset') send({ type: 'onset', intensity: f.intensity });
     else if (f.event === 'release') send({ type: 'release', peak: f.peak });
     if (f.calibrated) send({ type: 'calibrated', floorDb: f.floorDb });
+    const note = f.breathing ? Math.round(f.semitone) : null;
+    if (note !== this.note) {
+      this.note = note;
+      send({ type: 'note', semitone: note, time: currentTime });
+    }
     if (++this.blocks % METER_EVERY_BLOCKS === 0 || f.event) {
       const m = this.meter;
       m.intensity = f.intensity;

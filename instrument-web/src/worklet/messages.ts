@@ -42,4 +42,9 @@ export type FromProcessor =
   | Meter
   | { type: 'onset'; intensity: number }
   | { type: 'release'; peak: number }
-  | { type: 'calibrated'; floorDb: number };
+  | { type: 'calibrated'; floorDb: number }
+  /**
+   * The note the player sounds changed (null: the breath ended), at `time` on
+   * the audio clock; what the songbook follows and scores.
+   */
+  | { type: 'note'; semitone: number | null; time: number };

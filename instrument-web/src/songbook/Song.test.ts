@@ -1,0 +1,112 @@
+/** @jest-environment node */
+import { fingeringSemitone } from '../core/fingering';
+import { fingeringFor } from './diziFingering';
+import { ScoreError } from './jianpu';
+import { loadSongbook, readSong } from './Song';
+import { SONG_ENTRIES, type SongEntry } from './songs';
+
+const entry = (over: Partial<SongEntry>): SongEntry => ({
+  id: 'test',
+  title: '测试曲',
+  key: 'D',
+  tempo: 90,
+  time: '4/4',
+  source: '测试',
+  score: '1 2 3 4 | 5 - - - ||',
+  ...over,
+});
+
+describe('the songbook', () => {
+  const songs = loadSongbook(SONG_ENTRIES, (e) => {
+    throw e;
+  });
+
+  it('holds at least sixteen tunes, each with a source, and reads every one whole', () => {
+    expect(songs.length).toBe(SONG_ENTRIES.length);
+    expect(songs.length).toBeGreaterThanOrEqual(16);
+    expect(new Set(songs.map((s) => s.id)).size).toBe(songs.length);
+    for (const s of songs) expect(s.source.length).toBeGreaterThan(2);
+  });
+
+  // The flute is asked directly: the fingering found must sound the note when overblown as told.
+  it.each(SONG_ENTRIES.map((e) => [e.title, e]))(
+    'every note of %s is playable on the dizi in its key',
+    (_t, e) => {
+      const song = readSong(e);
+      for (const n of song.score.notes) {
+        if (n.semitone === null) continue;
+        const f = fingeringFor(n.semitone);
+        expect({ bar: n.bar, position: n.position, playable: f !== null }).toEqual({
+          bar: n.bar,
+          position: n.position,
+          playable: true,
+        });
+        expect(fingeringSemitone(f!.coverage, f!.register)).toBe(n.semitone);
+      }
+    },
+  );
+
+  it('overblows for the upper registers, and plays the low ones without', () => {
+    const taught = (semitone: number) => {
+      const f = fingeringFor(semitone);
+      return f && [f.pattern, f.register];
+    };
+    expect([-5, 0, 5, 7, 8, 14, 19, 26].map(taught)).toEqual([
+      ['●●●●●●', 0],
+      ['●●●○○○', 0],
+      ['○●●○○○', 0],
+      ['○●●●●●', 1],
+      ['●●●●●◐', 1],
+      ['●●○○○○', 1],
+      ['○●●●●●', 2],
+      ['●●○●○○', 2],
+    ]);
+    expect([-6, 27].map(taught)).toEqual([null, null]);
+  });
+
+  it('merges tied notes into one sounded note', () => {
+    const song = readSong(entry({ score: '1 2 3 - ~ | 3 - 5 - ||' }));
+    expect(song.notes.map((n) => [n.semitone, n.startTick / 48, n.ticks / 48, n.cells])).toEqual([
+      [0, 0, 1, [0]],
+      [2, 1, 1, [1]],
+      [4, 2, 4, [2, 3]],
+      [7, 6, 2, [4]],
+    ]);
+  });
+
+  it.each([
+    [
+      { score: "1 2 3 4 | 5 6 7 1''' |" },
+      '《测试曲》第 2 小节第 4 个记号（第 1 行第 17 列）：八度点不能超过 2 个',
+    ],
+    [
+      { score: '5,, 1 2 3 |' },
+      '《测试曲》第 1 小节第 1 个记号（第 1 行第 1 列）：5̣̣ 在 D 调笛上吹不出',
+    ],
+    [
+      { score: "1 2 3'' 4 |" },
+      '《测试曲》第 1 小节第 3 个记号（第 1 行第 5 列）：3\u0307\u0307 在 D 调笛上吹不出',
+    ],
+    [{ key: 'H' }, '《测试曲》：调式 "H" 不是笛子的调'],
+    [{ tempo: 0 }, '《测试曲》：速度 0 不在 30–240 之间'],
+    [{ source: ' ' }, '《测试曲》：没有注明出处'],
+  ])('refuses a bad song: %p', (over, message) => {
+    expect(() => readSong(entry(over))).toThrow(message);
+  });
+
+  it('leaves a bad song out of the book and reports it, keeping the rest', () => {
+    const faults: ScoreError[] = [];
+    const songs = loadSongbook(
+      [
+        entry({ id: 'a', title: '好' }),
+        entry({ id: 'b', title: '坏', score: '1 2 3 4 5 |' }),
+        entry({ id: 'c', title: '也好' }),
+      ],
+      (e) => faults.push(e),
+    );
+    expect(songs.map((s) => s.title)).toEqual(['好', '也好']);
+    expect(faults.map((f) => f.message)).toEqual([
+      '《坏》第 1 小节第 5 个记号（第 1 行第 9 列）：小节长 5 拍，超过拍号的 4 拍',
+    ]);
+  });
+});

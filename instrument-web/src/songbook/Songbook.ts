@@ -1,0 +1,366 @@
+import './songbook.css';
+
+import { h, svg } from '../app/dom';
+import { BestResults } from './bestResults';
+import { fingeringFor } from './diziFingering';
+import { FluteHints } from './FluteHints';
+import { type Mode, Practice, type PracticeHost, type PracticeState } from './Practice';
+import { ResultDialog, semitoneName } from './ResultDialog';
+import { ScoreView } from './ScoreView';
+import { loadSongbook, type Song } from './Song';
+import { SongList } from './SongList';
+import { SONG_ENTRIES } from './songs';
+import { clampTempoPercent, TEMPO_PERCENT } from './timing';
+
+export interface SongbookHost extends PracticeHost {
+  /** The instrument plays in this key while a song is open; null gives the player's key back. */
+  useKey(name: string | null): void;
+}
+
+const MODES: { mode: Mode; label: string }[] = [
+  { mode: 'listen', label: '听' },
+  { mode: 'wait', label: '跟练' },
+  { mode: 'play', label: '演奏' },
+];
+
+const BOOK_ICON =
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+
+/**
+ * The songbook: the list of songs, and while a song is open its score, the
+ * three ways to practise it and the result of a 演奏. It takes over the
+ * instrument's side column and control strip (the flute stays), sets the
+ * instrument to the song's key and gives the player's key back on the way out.
+ */
+export class Songbook {
+  readonly entry: HTMLButtonElement;
+  readonly panel: HTMLElement;
+  readonly bar: HTMLElement;
+  readonly overlays: HTMLElement[];
+
+  private readonly songs: Song[];
+  private readonly results: BestResults;
+  private readonly list: SongList;
+  private readonly score = new ScoreView();
+  private readonly result: ResultDialog;
+  private readonly hints: FluteHints;
+  private readonly title = h('h2', { class: 'sb-title' });
+  private readonly meta = h('p', { class: 'sb-meta' });
+  private readonly status = h('p', {
+    class: 'sb-status',
+    'data-testid': 'sb-status',
+    'aria-live': 'polite',
+  });
+  private readonly modeButtons = new Map<Mode, HTMLButtonElement>();
+  private readonly primary: HTMLButtonElement;
+  private readonly stopButton: HTMLButtonElement;
+  private readonly tempo: HTMLInputElement;
+  private readonly tempoLabel = h('span', { class: 'sb-tempo-value' });
+  private readonly metronomeSwitch: HTMLButtonElement;
+
+  private song: Song | null = null;
+  /** The note the player sounds now, as last reported. */
+  private sounding: number | null = null;
+  private practice: Practice | null = null;
+  private mode: Mode = 'wait';
+  private tempoPercent = 100;
+  private metronomeOn = true;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly host: SongbookHost,
+    flute: HTMLElement,
+    storage: Storage | undefined,
+  ) {
+    this.songs = loadSongbook(SONG_ENTRIES, (e) => console.warn(`曲谱有误，已略去：${e.message}`));
+    this.results = new BestResults(storage);
+    this.hints = new FluteHints(flute);
+    this.list = new SongList((song) => this.open(song));
+    this.result = new ResultDialog({
+      onAgain: () => this.start(),
+      onClose: () => undefined,
+    });
+    this.entry = h(
+      'button',
+      {
+        class: 'sb-entry',
+        type: 'button',
+        onclick: () => this.list.open(this.songs, (id) => this.results.get(id)),
+      },
+      h('span', { class: 'sb-entry-icon' }, svg(BOOK_ICON)),
+      '曲谱',
+    );
+
+    this.panel = h(
+      'section',
+      { class: 'sb-panel', hidden: true, 'aria-label': '曲谱' },
+      h(
+        'div',
+        { class: 'sb-head' },
+        h('div', { class: 'sb-heading' }, this.title, this.meta),
+        h(
+          'button',
+          {
+            class: 'sb-back',
+            type: 'button',
+            'aria-label': '返回自由吹奏',
+            onclick: () => this.close(),
+          },
+          '自由吹奏',
+        ),
+      ),
+      this.score.element,
+      this.status,
+    );
+
+    const modes = h('div', { class: 'sb-modes', role: 'radiogroup', 'aria-label': '练习方式' });
+    for (const { mode, label } of MODES) {
+      const button = h(
+        'button',
+        {
+          class: 'sb-mode',
+          type: 'button',
+          role: 'radio',
+          'aria-checked': 'false',
+          onclick: () => this.setMode(mode),
+        },
+        label,
+      );
+      this.modeButtons.set(mode, button);
+      modes.append(button);
+    }
+    this.primary = h(
+      'button',
+      { class: 'sb-button primary', type: 'button', onclick: () => this.onPrimary() },
+      '开始',
+    );
+    this.stopButton = h(
+      'button',
+      { class: 'sb-button', type: 'button', onclick: () => this.stop() },
+      '停止',
+    );
+    this.tempo = h('input', {
+      class: 'slider sb-tempo',
+      type: 'range',
+      min: TEMPO_PERCENT.min,
+      max: TEMPO_PERCENT.max,
+      step: TEMPO_PERCENT.step,
+      value: 100,
+      'aria-label': '速度',
+      oninput: () => this.setTempo(Number(this.tempo.value)),
+    });
+    this.metronomeSwitch = h(
+      'button',
+      {
+        class: 'toggle',
+        type: 'button',
+        role: 'switch',
+        'aria-checked': 'true',
+        onclick: () => this.setMetronome(!this.metronomeOn),
+      },
+      h('span', { class: 'toggle-track' }, h('span', { class: 'toggle-knob' })),
+      '节拍器',
+    );
+    this.bar = h(
+      'section',
+      { class: 'sb-strip', hidden: true },
+      h('div', { class: 'row' }, modes, this.primary, this.stopButton),
+      h(
+        'div',
+        { class: 'row' },
+        h(
+          'label',
+          { class: 'sb-tempo-label' },
+          h('span', { class: 'label' }, '速度'),
+          this.tempo,
+          this.tempoLabel,
+        ),
+        this.metronomeSwitch,
+      ),
+    );
+    this.overlays = [this.list.element, this.result.element];
+    this.refresh();
+  }
+
+  get isOpen(): boolean {
+    return this.song !== null;
+  }
+
+  open(song: Song): void {
+    const started = performance.now();
+    this.stop();
+    this.song = song;
+    this.host.useKey(song.key.name);
+    this.title.textContent = song.title;
+    this.meta.textContent = `${song.key.name} 调 · ${song.meter.beats}/${song.meter.unit} · ♩=${song.tempo}`;
+    this.score.show(song);
+    this.panel.dataset.song = song.id;
+    this.panel.hidden = false;
+    this.bar.hidden = false;
+    this.root.dataset.songbook = 'open';
+    this.practice = new Practice(song, this.practiceHost(), {
+      cursor: (order) => this.score.setCurrent(order),
+      hint: (order) => this.showHint(order),
+      mark: (order, mark, played) =>
+        this.score.mark(order, mark, played === undefined ? undefined : semitoneName(played)),
+      state: (state) => this.onState(state),
+      countIn: (left) => {
+        if (left !== null) this.status.textContent = `预备 ${left}`;
+      },
+      result: (summary) => {
+        const record = {
+          accuracy: summary.accuracy,
+          hits: summary.hits,
+          total: summary.total,
+          spreadMs: Math.round(summary.spreadMs),
+          tempoPercent: this.tempoPercent,
+          at: Date.now(),
+        };
+        const isNewBest = this.results.offer(song.id, record);
+        this.result.show(song, summary, this.results.get(song.id), isNewBest);
+        this.status.textContent = `准确率 ${Math.round(summary.accuracy * 100)}%`;
+      },
+      followed: (wrong) => {
+        this.status.textContent = wrong ? `跟练完成，错音 ${wrong} 次` : '跟练完成，全部吹对！';
+      },
+    });
+    this.refresh();
+    // Layout now, so the figure below covers the whole of opening up to the frame that shows it.
+    void this.panel.offsetHeight;
+    requestAnimationFrame(() =>
+      performance.measure('song-open', { start: started, end: performance.now() }),
+    );
+  }
+
+  /** Back to free play: the player's key and fingers again. */
+  close(): void {
+    this.stop();
+    this.practice = null;
+    this.song = null;
+    this.panel.hidden = true;
+    this.bar.hidden = true;
+    this.result.hide();
+    delete this.root.dataset.songbook;
+    this.host.useKey(null);
+  }
+
+  /** The player's note changed (null: silence), at `time` in seconds of `performance.now()`. */
+  onSound(time: number, semitone: number | null): void {
+    this.sounding = semitone;
+    this.practice?.report(time, semitone);
+  }
+
+  /** Called on every animation frame of the instrument. */
+  frame(): void {
+    // The worklet reports changes only; holding a note is told by the clock moving on.
+    this.practice?.report(performance.now() / 1000, this.sounding);
+    this.practice?.frame();
+  }
+
+  private practiceHost(): PracticeHost {
+    return {
+      finger: (fingering) => {
+        this.hints.play(fingering?.coverage ?? null);
+        this.host.finger(fingering);
+      },
+      breath: (intensity) => this.host.breath(intensity),
+      audioContext: () => this.host.audioContext(),
+    };
+  }
+
+  private setMode(mode: Mode) {
+    if (mode === this.mode) return;
+    this.stop();
+    this.mode = mode;
+    this.refresh();
+  }
+
+  private setTempo(percent: number) {
+    this.tempoPercent = clampTempoPercent(percent);
+    this.refresh();
+  }
+
+  private setMetronome(on: boolean) {
+    this.metronomeOn = on;
+    this.refresh();
+  }
+
+  private onPrimary() {
+    const p = this.practice;
+    if (!p) return;
+    if (p.activeMode === 'listen' && p.state === 'running') p.pause();
+    else if (p.activeMode === 'listen' && p.state === 'paused') p.resume();
+    else this.start();
+  }
+
+  private start() {
+    if (!this.practice) return;
+    this.score.clearMarks();
+    this.result.hide();
+    this.practice.start(this.mode, this.tempoPercent, this.metronomeOn);
+  }
+
+  private stop() {
+    this.practice?.stop();
+    this.score.clearMarks();
+  }
+
+  private onState(state: PracticeState) {
+    this.root.dataset.practice = state;
+    const clock = this.practice?.clock;
+    this.score.setClock(
+      clock ? { originMs: clock.origin * 1000, beatMs: clock.beat * 1000 } : null,
+    );
+    if (state === 'running' && this.mode === 'listen') this.status.textContent = '聆听中…';
+    if (state === 'paused') this.status.textContent = '已暂停';
+    if (state === 'done' && this.mode === 'listen') this.status.textContent = '播放完毕';
+    if (state === 'idle') this.status.textContent = this.idleText();
+    this.refresh();
+  }
+
+  private showHint(order: number | null) {
+    const note = order === null ? undefined : this.song?.notes[order];
+    const fingering = note ? fingeringFor(note.semitone) : null;
+    this.hints.want(fingering);
+    if (!note || !fingering) return;
+    if (this.mode === 'listen' && this.practice?.state !== 'running') return;
+    const over = ['', ' · 超吹', ' · 高音区超吹'][fingering.register] ?? '';
+    this.status.textContent = `${this.mode === 'wait' ? '请吹' : '下一音'} ${semitoneName(note.semitone)}${over}`;
+  }
+
+  private idleText(): string {
+    if (this.mode === 'listen') return '点「开始」听整首曲子';
+    if (this.mode === 'wait') return '点「开始」，按提示的指法逐音吹奏';
+    return '点「开始」，预备拍后跟着节奏吹奏';
+  }
+
+  private refresh() {
+    const state = this.practice?.state ?? 'idle';
+    for (const [mode, button] of this.modeButtons) {
+      const on = mode === this.mode;
+      button.classList.toggle('selected', on);
+      button.setAttribute('aria-checked', String(on));
+    }
+    const busy = state === 'running' || state === 'count-in' || state === 'paused';
+    this.primary.textContent =
+      this.mode === 'listen' && state === 'running'
+        ? '暂停'
+        : this.mode === 'listen' && state === 'paused'
+          ? '继续'
+          : busy
+            ? '重来'
+            : '开始';
+    this.stopButton.disabled = !busy;
+    this.tempo.disabled = busy;
+    this.tempo.value = String(this.tempoPercent);
+    this.tempo.style.setProperty(
+      '--value',
+      `${((this.tempoPercent - TEMPO_PERCENT.min) / (TEMPO_PERCENT.max - TEMPO_PERCENT.min)) * 100}%`,
+    );
+    this.tempoLabel.textContent = `${this.tempoPercent}%`;
+    this.metronomeSwitch.setAttribute('aria-checked', String(this.metronomeOn));
+    this.metronomeSwitch.classList.toggle('on', this.metronomeOn);
+    this.metronomeSwitch.hidden = this.mode !== 'play';
+    if (state === 'idle' && this.song) this.status.textContent = this.idleText();
+  }
+}
