@@ -30,6 +30,8 @@ export interface JourneyBackend {
   setWechat(state: { installed?: boolean; withUnionId?: boolean }): Promise<void>;
   /** Paths of the requests the pages sent, in order. */
   requests: string[];
+  /** The backend's request log (one line per API request), over every start. */
+  log: string[];
   /** Holds back the answers to requests for `path` by `ms`. */
   delay(path: string, ms: number): void;
   close(): Promise<void>;
@@ -50,6 +52,7 @@ export async function journeyBackend(...contexts: BrowserContext[]): Promise<Jou
   let backend: DevBackend | undefined;
   const smsCodes = new Map<string, string>();
   const requests: string[] = [];
+  const log: string[] = [];
   // Switch states survive a restart, as a restarted server keeps its setup.
   let ads = true;
   let wechat: { installed?: boolean; withUnionId?: boolean } = {};
@@ -60,6 +63,7 @@ export async function journeyBackend(...contexts: BrowserContext[]): Promise<Jou
       port: 0,
       settings: settings.backend,
       dbPath: join(dir, 'dev.sqlite'),
+      log: (line) => log.push(line),
     });
     backend.onSmsCode(({ phone, code }) => smsCodes.set(phone, code));
     await postJson(`${backend.url}__dev/ads`, { enabled: ads });
@@ -104,6 +108,7 @@ export async function journeyBackend(...contexts: BrowserContext[]): Promise<Jou
     start,
     smsCodes,
     requests,
+    log,
     delay: (path, ms) => void delays.set(path, ms),
     async setAds(enabled) {
       ads = enabled;
@@ -138,6 +143,28 @@ export async function acceptConsent(page: Page) {
   const accept = page.getByTestId('consent-dialog').getByText('同意并继续', { exact: true });
   await expect(accept).toBeVisible();
   await accept.tap();
+}
+
+/**
+ * From the login page: phone sign-in (its consent dialog accepted) with the
+ * code the backend sent to `phone`. Returns the code; the page is left where
+ * the sign-in leads (the splash ad or the instrument).
+ */
+export async function signInByPhone(
+  page: Page,
+  backend: JourneyBackend,
+  phone: string,
+): Promise<string> {
+  await page.getByTestId('login-phone').tap();
+  await page.getByTestId('login-consent-dialog').getByText('同意并继续').tap();
+  await expect(page.getByTestId('phone-login-page')).toBeVisible();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('code-button').tap();
+  await expect.poll(() => backend.smsCodes.get(phone)).toMatch(/^\d{6}$/);
+  const code = backend.smsCodes.get(phone)!;
+  await page.getByTestId('code-input').fill(code);
+  await page.getByTestId('phone-login-button').tap();
+  return code;
 }
 
 /** The instrument's page is on screen with its frame loaded. */
