@@ -1,4 +1,4 @@
-import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
+import { BreathDetector, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
 import { PitchTracker } from './PitchTracker';
@@ -48,6 +48,21 @@ const TOUCH_RELEASE_TAU_S = 0.04;
 /** How long the flute's own partials stay notched out of the microphone after it falls silent. */
 const ECHO_HOLD_S = 0.25;
 const SOUNDING_RMS = 0.005;
+/**
+ * How long a breath's sound stays quiet after its onset. Speech often begins
+ * with aspiration ("h", "p", "t", the Mandarin q/c/ch), which is breath noise
+ * for up to about 100 ms before the voicing that gives it away, and the
+ * analyser needs a few spectra more to see that voicing; another flute's
+ * attack is noise before its partials grow. Until then the onset sounds, but
+ * under `QUIET_RMS`, so what is taken back was never heard.
+ */
+export const LISTEN_S = 0.12;
+/** Ceiling of the output while listening: 10 dB under the level the page calls sounding. */
+export const QUIET_RMS = 0.0016;
+/** Output level while listening, before the output is measured; only ever lowered from here. */
+const QUIET_START = 0.08;
+/** From quiet to the breath's own loudness once listening is over. */
+const SWELL_S = 0.03;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -72,6 +87,9 @@ export class FluteEngine {
   private previousPitch = 0;
   private previousPitchUntil = 0;
   private tuner: PitchTracker | null = null;
+  /** Loudness share of a breath still being listened to, held under QUIET_RMS by the output it gave. */
+  private quiet = QUIET_START;
+  private lastRms = 0;
   private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
@@ -201,11 +219,7 @@ export class FluteEngine {
     } else if (d.event === 'cancel' && !touch) {
       this.synth.cut();
     } else {
-      // A breath still on probation fades in over the confirmation window, so
-      // that a cancelled one (speech starting like a breath) is barely there.
-      const probation = d.breathing && !d.confirmed && !touch;
-      const level = probation ? Math.min(1, (d.time - d.onsetTime + dt) / CONFIRM_S) ** 2 : 1;
-      this.synth.setBreath(intensity, breathing && this.permitted, level);
+      this.synth.setBreath(intensity, breathing && this.permitted, this.onsetLevel(d, touch, dt));
     }
     this.synth.render(output);
     if (breathing) this.peak = Math.max(this.peak, intensity);
@@ -219,6 +233,7 @@ export class FluteEngine {
     f.register = register;
     f.semitone = semitone;
     f.outputRms = Math.sqrt(sum / length);
+    this.lastRms = f.outputRms;
     f.sounding = f.outputRms > SOUNDING_RMS;
     f.levelDb = d.levelDb;
     f.floorDb = d.floorDb;
@@ -230,5 +245,30 @@ export class FluteEngine {
     const heard = this.tuner && this.referenceHz === null && input ? this.tuner.push(input) : null;
     f.tunerHz = heard?.hz ?? 0;
     return f;
+  }
+
+  /**
+   * Loudness share of the microphone's breath: quiet while listening from
+   * the onset block on (the synth's own attack makes it a fade-in; the level is lowered
+   * whenever the last block came out above QUIET_RMS, so a strong breath is
+   * as quiet as a soft one), then a swell to the breath's own loudness.
+   */
+  private onsetLevel(
+    d: { breathing: boolean; time: number; onsetTime: number },
+    touch: boolean,
+    dt: number,
+  ): number {
+    if (touch || !d.breathing) {
+      this.quiet = QUIET_START;
+      return 1;
+    }
+    const since = d.time - d.onsetTime + dt;
+    if (since <= dt) this.quiet = QUIET_START;
+    if (since < LISTEN_S) {
+      if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
+      return this.quiet;
+    }
+    const swell = Math.min(1, (since - LISTEN_S) / SWELL_S);
+    return this.quiet + (1 - this.quiet) * swell;
   }
 }
