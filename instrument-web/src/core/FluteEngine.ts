@@ -1,4 +1,4 @@
-import { BreathDetector, type DetectorOptions } from './BreathDetector';
+import { BreathDetector, type DetectorFrame, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
 import { PitchTracker } from './PitchTracker';
@@ -57,12 +57,17 @@ const SOUNDING_RMS = 0.005;
  * under `QUIET_RMS`, so what is taken back was never heard.
  */
 export const LISTEN_S = 0.12;
-/** Ceiling of the output while listening: 10 dB under the level the page calls sounding. */
-export const QUIET_RMS = 0.0016;
+/** Ceiling of the output while listening (-52 dBFS): 6 dB under the level the page calls sounding. */
+export const QUIET_RMS = 0.0025;
 /** Output level while listening, before the output is measured; only ever lowered from here. */
 const QUIET_START = 0.08;
 /** From quiet to the breath's own loudness once listening is over. */
 const SWELL_S = 0.03;
+/**
+ * A breath this soon after one that was played to its end is the next note
+ * of a phrase (tonguing, a breath between notes): it speaks at once.
+ */
+export const PHRASE_S = 0.5;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -89,7 +94,10 @@ export class FluteEngine {
   private tuner: PitchTracker | null = null;
   /** Loudness share of a breath still being listened to, held under QUIET_RMS by the output it gave. */
   private quiet = QUIET_START;
+  private listening = true;
   private lastRms = 0;
+  /** When the last breath that was played to its end was released. */
+  private releasedAt = -Infinity;
   private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
@@ -248,22 +256,20 @@ export class FluteEngine {
   }
 
   /**
-   * Loudness share of the microphone's breath: quiet while listening from
-   * the onset block on (the synth's own attack makes it a fade-in; the level is lowered
-   * whenever the last block came out above QUIET_RMS, so a strong breath is
-   * as quiet as a soft one), then a swell to the breath's own loudness.
+   * Loudness share of the microphone's breath: quiet while listening, from
+   * the onset block on (lowered whenever the last block came out above
+   * QUIET_RMS, so a strong breath is as quiet as a soft one), then a swell
+   * to the breath's own loudness. The next note of a phrase is not listened to.
    */
-  private onsetLevel(
-    d: { breathing: boolean; time: number; onsetTime: number },
-    touch: boolean,
-    dt: number,
-  ): number {
-    if (touch || !d.breathing) {
-      this.quiet = QUIET_START;
-      return 1;
-    }
+  private onsetLevel(d: DetectorFrame, touch: boolean, dt: number): number {
+    if (d.event === 'release') this.releasedAt = d.time;
+    if (touch || !d.breathing) return 1;
     const since = d.time - d.onsetTime + dt;
-    if (since <= dt) this.quiet = QUIET_START;
+    if (d.event === 'onset') {
+      this.quiet = QUIET_START;
+      this.listening = d.time - this.releasedAt > PHRASE_S;
+    }
+    if (!this.listening) return 1;
     if (since < LISTEN_S) {
       if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
       return this.quiet;

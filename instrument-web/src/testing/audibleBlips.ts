@@ -76,6 +76,23 @@ export function audibleBlips(
   return blips;
 }
 
+/**
+ * Time from each breath's start to the first audible stretch that begins
+ * with it, seconds (NaN when none does within 0.5 s).
+ * Only the first note of a tongued run has a start of its own to hear: the
+ * others sound on from the note before.
+ */
+export function audibleLatencies(
+  recording: Recording,
+  makeEngine: MakeEngine = currentEngine,
+): number[] {
+  const blips = audibleBlips(recording.samples, recording.sampleRate, makeEngine);
+  return recording.breaths.map((start) => {
+    const b = blips.find((x) => x.at >= start - 0.005 && x.at < start + 0.5);
+    return b ? Math.max(0, b.at - start) : NaN;
+  });
+}
+
 /** Audible blips in each recording without breaths (speech, other flutes, tones, rooms). */
 export function negativeBlips(
   corpus: Recording[],
