@@ -114,6 +114,12 @@ const RETRACT_BLOCKS = 2;
 const MIN_LOW_SHARE = 0.2;
 /** A sample this close to full scale means the input clipped. */
 const CLIP = 0.99;
+/**
+ * Blocks after the notches move to a new pitch whose prediction error is
+ * theirs, not the microphone's: the step in their coefficients rings like a
+ * pulse on a loud breath (an overblown note jumps an octave in one block).
+ */
+const RETUNE_BLOCKS = 2;
 
 export class BreathDetector {
   readonly sampleRate: number;
@@ -141,6 +147,7 @@ export class BreathDetector {
   private gateClosedUntil = -1;
   private quietSince = -1;
   private previousLoud = false;
+  private retuneBlocks = 0;
   private intensity = 0;
   private peak = 0;
   private breathLevelDb = -130;
@@ -208,7 +215,7 @@ export class BreathDetector {
 
   /** The fundamentals the flute sounds now and sounded just before (0 for none); see OwnPitchNotches. */
   setOwnPitch(hz: number, previousHz = 0): void {
-    this.notches.set(hz, previousHz);
+    if (this.notches.set(hz, previousHz)) this.retuneBlocks = RETUNE_BLOCKS;
   }
 
   /** Processes one block (missing input counts as silence) and returns the shared frame. */
@@ -239,7 +246,9 @@ export class BreathDetector {
     f.event = null;
     const { onDb, offDb, fullDb } = this.thresholds();
     const loud = levelDb >= offDb;
-    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped);
+    const retuned = this.retuneBlocks > 0;
+    if (retuned) this.retuneBlocks--;
+    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped || retuned);
     f.predictionGainDb = this.tonality.predictionGainDb;
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;

@@ -57,8 +57,8 @@ const SOUNDING_RMS = 0.005;
  * under `QUIET_RMS`, so what is taken back was never heard.
  */
 export const LISTEN_S = 0.12;
-/** Ceiling of the output while listening (-52 dBFS): 6 dB under the level the page calls sounding. */
-export const QUIET_RMS = 0.0025;
+/** Ceiling of the output while listening (-56 dBFS): 10 dB under the level the page calls sounding. */
+export const QUIET_RMS = 0.0016;
 /** Output level while listening, before the output is measured; only ever lowered from here. */
 const QUIET_START = 0.08;
 /** From quiet to the breath's own loudness once listening is over. */
