@@ -70,6 +70,12 @@ export interface DetectorOptions {
 }
 
 const MIN_FLOOR_DB = -85;
+/**
+ * Below this the input is digital silence (a muted or switching input, the
+ * end of a fake microphone's file), not a quiet room: the floor stays at
+ * the room's level, or the room would read as loud when it comes back.
+ */
+const DIGITAL_SILENCE_DB = -120;
 const DEFAULT_FLOOR_DB = -70;
 const WARMUP_S = 0.2;
 const FLOOR_FALL_TAU_S = 0.25;
@@ -272,7 +278,9 @@ export class BreathDetector {
       this.calibrate(lowEnergy / n, now, f);
     } else if (!this.floorKnown) {
       // Start-up: follow the room quickly before anything may count as breath.
-      this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
+      if (levelDb > DIGITAL_SILENCE_DB) {
+        this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
+      }
       if (now >= WARMUP_S) this.floorKnown = true;
     } else if (!this.breathing) {
       this.idle(levelDb, onDb, lowShare, tonal, now, dt, f);
@@ -342,6 +350,7 @@ export class BreathDetector {
       f.event = 'onset';
       return;
     }
+    if (levelDb <= DIGITAL_SILENCE_DB) return;
     if (levelDb < this.floorDb) {
       const target = max(MIN_FLOOR_DB, levelDb);
       this.floorDb += (target - this.floorDb) * (1 - exp(-dt / FLOOR_FALL_TAU_S));

@@ -51,7 +51,7 @@ const SPECTRUM_HOP_S = 0.0075;
 const VOICE_LIKE = 0.22;
 const VOICE_LIKE_PEAK_SHARE = 0.5;
 const HIGHEST_VOICE_HZ = 500;
-const LOWEST_VOICE_HZ = 70;
+const LOWEST_VOICE_HZ = 50;
 
 /** Longest block the analyser takes at once. */
 export const MAX_BLOCK = WINDOW;
