@@ -179,8 +179,10 @@ export class FluteEngine {
     this.clock += dt;
     // The notches stay a while after the flute moves on or falls silent: its
     // sound takes the output and input latency (tens of milliseconds on
-    // phones) to come back.
-    if (!this.synth.isSilent) {
+    // phones) to come back. A breath still being listened to plays too
+    // quietly to come back at all, and notching it would change what the
+    // detector decides on.
+    if (!this.synth.isSilent && this.lastRms > 2 * QUIET_RMS) {
       const hz = this.synth.currentHz;
       if (this.ownPitch > 0 && Math.abs(Math.log2(hz / this.ownPitch)) > 0.04) {
         this.previousPitch = this.ownPitch;
