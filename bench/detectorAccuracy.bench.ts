@@ -1,9 +1,13 @@
 // Breath detection on the corpus: the detector as it is beside the one that
-// landed first (a copy in bench/detectorAccuracyLegacy/), on the set the
-// detector was adjusted on and on the held-out set drawn with other seeds,
-// voices, rooms and sample rates. Detection rate, false sounds in the
-// recordings without breaths (per minute of them), breaths split in two,
-// and the onset latency from the breath's start to the deciding block.
+// landed first (a copy in bench/detectorAccuracyLegacy/) and the one before
+// the flute learnt to listen quietly (bench/detectorAccuracyMain/), on the
+// set the detector was adjusted on and on the held-out set drawn with other
+// seeds, voices, rooms and sample rates. Detection rate, false sounds in the
+// recordings without breaths (per minute of them), breaths split in two, the
+// onset latency from the breath's start to the deciding block, and what a
+// person hears: audible blips of the engine's output on the recordings
+// without breaths (louder than AUDIBLE_DBFS for longer than AUDIBLE_S) and
+// when a breath becomes audible.
 import { performance } from 'node:perf_hooks';
 
 import { detectBreaths } from '../instrument-web/src/core/detectBreaths';
@@ -17,12 +21,25 @@ import {
   type Detect,
   scoreCorpus,
 } from '../instrument-web/src/testing/scoreDetector';
+import {
+  AUDIBLE_DBFS,
+  AUDIBLE_S,
+  audibleLatencies,
+  currentEngine,
+  type MakeEngine,
+  negativeBlips,
+} from '../instrument-web/src/testing/audibleBlips';
+import { quantile } from '../instrument-web/src/testing/scoreDetector';
 import { loadSpeech } from '../instrument-web/tools/speechFixtures';
 import { detectBreaths as legacyDetectBreaths } from './detectorAccuracyLegacy/detectBreaths';
+import { FluteEngine as LegacyEngine } from './detectorAccuracyLegacy/FluteEngine';
+import { detectBreaths as mainDetectBreaths } from './detectorAccuracyMain/detectBreaths';
+import { FluteEngine as MainEngine } from './detectorAccuracyMain/FluteEngine';
 
-const detectors: [string, Detect][] = [
-  ['landed', (s, r) => legacyDetectBreaths(s, r)],
-  ['now', (s, r) => detectBreaths(s, r)],
+const detectors: [string, Detect, MakeEngine][] = [
+  ['landed', (s, r) => legacyDetectBreaths(s, r), (r) => new LegacyEngine(r)],
+  ['main', (s, r) => mainDetectBreaths(s, r), (r) => new MainEngine(r)],
+  ['now', (s, r) => detectBreaths(s, r), currentEngine],
 ];
 
 const speech = loadSpeech();
@@ -42,44 +59,95 @@ function summary(s: CorpusScore): string[] {
 const row = (cells: string[], widths: number[]) =>
   cells.map((c, i) => c.padEnd(widths[i]!)).join(' ');
 
-const results: { set: CorpusSet; name: string; score: CorpusScore; seconds: number }[] = [];
+interface Result {
+  set: CorpusSet;
+  name: string;
+  score: CorpusScore;
+  seconds: number;
+  blips: number;
+  /** Blips by kind of recording. */
+  blipsOf: Map<RecordingKind, number>;
+  /** Breath start to audible output, ms, for the breaths that do not follow a note (no tonguing). */
+  heardMs: number[];
+}
+
+const results: Result[] = [];
 for (const set of ['tune', 'heldout'] as CorpusSet[]) {
   const corpus = buildCorpus(set, speech);
   const audioS = corpus.reduce((t, r) => t + r.samples.length / r.sampleRate, 0);
-  for (const [name, detect] of detectors) {
+  for (const [name, detect, makeEngine] of detectors) {
     const t0 = performance.now();
     const score = scoreCorpus(corpus, detect);
     const seconds = (performance.now() - t0) / 1000;
-    results.push({ set, name, score, seconds: seconds / audioS });
+    const blipsOf = new Map<RecordingKind, number>();
+    let blips = 0;
+    for (const { recording, blips: b } of negativeBlips(corpus, makeEngine)) {
+      blipsOf.set(recording.kind, (blipsOf.get(recording.kind) ?? 0) + b.length);
+      blips += b.length;
+    }
+    const heardMs = corpus
+      .filter((r) => r.breaths.length > 0 && r.kind !== 'tongued notes')
+      .flatMap((r) => audibleLatencies(r, makeEngine))
+      .filter((x) => !Number.isNaN(x))
+      .map((x) => x * 1000);
+    results.push({ set, name, score, seconds: seconds / audioS, blips, blipsOf, heardMs });
   }
 }
 
-const widths = [16, 18, 18, 8, 10, 10, 10];
+const widths = [16, 18, 18, 6, 9, 9, 7, 16, 8];
 console.log(
-  row(['set, detector', 'breaths found', 'false sounds', 'split', 'median', 'p90', 'CPU'], widths),
+  row(
+    [
+      'set, detector',
+      'breaths found',
+      'false sounds',
+      'split',
+      'median',
+      'p90',
+      'blips',
+      'heard med / p90',
+      'CPU',
+    ],
+    widths,
+  ),
 );
 for (const r of results) {
   console.log(
-    row([`${r.set}, ${r.name}`, ...summary(r.score), `${(100 * r.seconds).toFixed(2)} %`], widths),
+    row(
+      [
+        `${r.set}, ${r.name}`,
+        ...summary(r.score),
+        String(r.blips),
+        `${quantile(r.heardMs, 0.5).toFixed(0)} / ${quantile(r.heardMs, 0.9).toFixed(0)} ms`,
+        `${(100 * r.seconds).toFixed(2)} %`,
+      ],
+      widths,
+    ),
   );
 }
+console.log(
+  `blips: the engine's output above ${AUDIBLE_DBFS} dBFS for more than ${AUDIBLE_S * 1000} ms on a recording without breaths;` +
+    ' heard: breath start to the first such output. CPU: detection alone, share of real time.',
+);
 
-console.log('\nby kind of recording (found/breaths or false sounds), landed → now');
+console.log(
+  '\nby kind of recording (found/breaths, or false sounds and audible blips), landed → main → now',
+);
 const kinds = [...new Set(results[0]!.score.recordings.map((r) => r.recording.kind))];
 for (const set of ['tune', 'heldout'] as CorpusSet[]) {
-  const [old, now] = results.filter((r) => r.set === set);
-  const cell = (s: CorpusScore, kind: RecordingKind) => {
-    const of = s.recordings.filter((r) => r.recording.kind === kind);
+  const cell = (result: Result, kind: RecordingKind) => {
+    const of = result.score.recordings.filter((r) => r.recording.kind === kind);
     const breaths = of.reduce((t, r) => t + r.recording.breaths.length, 0);
     const found = of.reduce((t, r) => t + r.found, 0);
     const falses = of.reduce((t, r) => t + r.false, 0);
-    return breaths ? `${found}/${breaths}${falses ? ` +${falses}` : ''}` : `${falses} false`;
+    return breaths
+      ? `${found}/${breaths}${falses ? ` +${falses}` : ''}`
+      : `${falses} false, ${result.blipsOf.get(kind) ?? 0} blips`;
   };
   console.log(`  ${set}`);
   for (const kind of kinds) {
-    console.log(
-      `    ${kind.padEnd(20)} ${cell(old!.score, kind).padEnd(12)} → ${cell(now!.score, kind)}`,
-    );
+    const cells = results.filter((r) => r.set === set).map((r) => cell(r, kind).padEnd(18));
+    console.log(`    ${kind.padEnd(20)} ${cells.join(' → ')}`);
   }
 }
 
@@ -90,6 +158,7 @@ for (const r of worst) {
   console.log(
     `goals (${r.set}): ≥97 % found ${met(s.found / s.breaths >= 0.97)}; ≤1 false sound ${met(
       s.falseInNegatives <= 1,
-    )}; median ≤15 ms ${met(s.medianMs <= 15)}; p90 ≤25 ms ${met(s.p90Ms <= 25)}`,
+    )}; median ≤15 ms ${met(s.medianMs <= 15)}; p90 ≤25 ms ${met(s.p90Ms <= 25)}; ` +
+      `no blip beyond the false sounds ${met(r.blips <= s.falseInNegatives)}`,
   );
 }

@@ -194,22 +194,33 @@ test.describe('stand-alone in a plain browser', () => {
   });
 
   test('speech into the microphone does not sound', async ({ playwright, launchOptions }) => {
+    // Mandarin from espeak-ng, close to the microphone: its aspirated
+    // consonants begin like breaths, which the flute must not let be heard.
     const { browser, page } = await launch(playwright, launchOptions, fixtures.speech);
     try {
       await page.goto(`${site!.url}/index.html`);
       await start(page);
-      // Long enough for the whole recording (four seconds) to play at least once.
-      const heard = await page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
+      // A whole loop of the recording, and a second's margin.
+      const { heard, loudest } = await page.evaluate(
+        (ms) =>
+          new Promise<{ heard: boolean; loudest: number }>((resolve) => {
             const flute = document.querySelector('.flute')!;
+            const level = document.querySelector<HTMLElement>('.meter-level')!;
+            let heard = false;
+            let loudest = 0;
             const seen = new MutationObserver(() => {
-              if (flute.getAttribute('data-sounding') === 'true') resolve(true);
+              if (flute.getAttribute('data-sounding') === 'true') heard = true;
+              const scale = /scaleX\(([\d.]+)\)/.exec(level.style.transform);
+              loudest = Math.max(loudest, Number(scale?.[1] ?? 0));
             });
             seen.observe(flute, { attributes: true });
-            setTimeout(() => resolve(false), 5000);
+            seen.observe(level, { attributes: true });
+            setTimeout(() => resolve({ heard, loudest }), ms);
           }),
+        (fixtures.speech.seconds + 1) * 1000,
       );
+      // The microphone did hear the speech, well above the room.
+      expect(loudest).toBeGreaterThan(0.3);
       expect(heard).toBe(false);
       await expect(page.getByTestId('status')).toHaveText('对着话筒吹气');
     } finally {

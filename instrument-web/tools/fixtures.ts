@@ -5,8 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { encodeWav } from '../src/core/wav';
-import { addColouredNoise } from '../src/testing/roomSignals';
-import { addBreath, addRoomNoise, addVoice, endInSilence, silence } from '../src/testing/signals';
+import { addColouredNoise, addPlacedSpeech, resample } from '../src/testing/roomSignals';
+import { addBreath, endInSilence, silence } from '../src/testing/signals';
+import { loadSpeech } from './speechFixtures';
 
 export const FIXTURE_RATE = 48000;
 
@@ -14,6 +15,8 @@ export interface Fixture {
   file: string;
   /** Where breaths start, seconds into the file. */
   breaths: number[];
+  /** Length of one loop of it. */
+  seconds: number;
 }
 
 /** A strong breath in a quiet room: low turbulence corner, slow wobble (what the first detector missed). */
@@ -35,37 +38,25 @@ function breathFile(): Float32Array {
   return out;
 }
 
+/** The espeak-ng recording the speech journey plays: Mandarin, one the detector was never adjusted on. */
+export const SPEECH_FIXTURE = 'heldout-cmn-m';
+
 /**
- * Voiced speech at a normal distance (formant-filtered pulse trains). The
- * espeak-ng recordings of testdata/speech/ are not used here: an aspirated
- * onset ("h", "t") sounds for up to about 0.1 s before its voicing takes the
- * provisional breath back, which this journey would count as sound.
+ * Mandarin speech close to the microphone (bass-lifted, nearly dry, loud):
+ * its aspirated t, q, ch and p are breath noise for tens of milliseconds
+ * before the voicing that shows it is speech, so the flute must not be
+ * heard meanwhile.
  */
-function speechFile(): Float32Array {
-  const out = silence(FIXTURE_RATE, 4);
-  addRoomNoise(out, -62, 4);
-  addVoice(out, FIXTURE_RATE, {
+export function speechRecording(): Float32Array {
+  const { samples, sampleRate } = loadSpeech()[SPEECH_FIXTURE]!;
+  const voice = resample(samples, sampleRate, FIXTURE_RATE);
+  const out = silence(FIXTURE_RATE, voice.length / FIXTURE_RATE + 2);
+  addColouredNoise(out, -66, 'pink', 4);
+  addPlacedSpeech(out, FIXTURE_RATE, voice, {
     at: 0.6,
-    duration: 0.45,
-    f0: [150, 125],
-    formants: [700, 1200, 2600],
-    levelDb: -16,
-  });
-  addVoice(out, FIXTURE_RATE, {
-    at: 1.2,
-    duration: 0.35,
-    f0: [170, 140],
-    formants: [320, 2200, 2950],
-    levelDb: -18,
-    seed: 9,
-  });
-  addVoice(out, FIXTURE_RATE, {
-    at: 1.8,
-    duration: 0.6,
-    f0: [140, 110],
-    formants: [400, 850, 2400],
-    levelDb: -15,
-    seed: 10,
+    levelDb: -12,
+    reverb: 0.05,
+    proximityDb: 9,
   });
   endInSilence(out, FIXTURE_RATE, 1.0);
   return out;
@@ -76,11 +67,11 @@ export function writeFixtures(dir: string): { breath: Fixture; speech: Fixture }
   const write = (name: string, samples: Float32Array) => {
     const file = join(dir, name);
     writeFileSync(file, encodeWav({ sampleRate: FIXTURE_RATE, samples }));
-    return file;
+    return { file, seconds: samples.length / FIXTURE_RATE };
   };
   return {
-    breath: { file: write('breath.wav', breathFile()), breaths: [1.0] },
-    speech: { file: write('speech.wav', speechFile()), breaths: [] },
+    breath: { ...write('breath.wav', breathFile()), breaths: [1.0] },
+    speech: { ...write('speech.wav', speechRecording()), breaths: [] },
   };
 }
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { buildCorpus, type CorpusSet, type RecordingKind } from '../testing/breathCorpus';
+import { audibleLatencies, negativeBlips } from '../testing/audibleBlips';
 import { scoreCorpus } from '../testing/scoreDetector';
 import { loadSpeech } from '../../tools/speechFixtures';
 import { detectBreaths } from './detectBreaths';
@@ -11,9 +12,8 @@ import { detectBreaths } from './detectBreaths';
 const speech = loadSpeech();
 
 describe.each<CorpusSet>(['tune', 'heldout'])('the %s corpus', (set) => {
-  const score = scoreCorpus(buildCorpus(set, speech), (samples, rate) =>
-    detectBreaths(samples, rate),
-  );
+  const corpus = buildCorpus(set, speech);
+  const score = scoreCorpus(corpus, (samples, rate) => detectBreaths(samples, rate));
 
   it('finds at least 97 % of the breaths, within 15 ms at the median and 25 ms at p90', () => {
     expect(score.breaths).toBeGreaterThanOrEqual(60);
@@ -51,4 +51,39 @@ describe.each<CorpusSet>(['tune', 'heldout'])('the %s corpus', (set) => {
       }
     },
   );
+
+  // What the flute plays (above -46 dBFS for more than 5 ms), not only what the
+  // detector reports: an onset taken back must not have been heard.
+  const heard = negativeBlips(corpus);
+  it.each<RecordingKind>([
+    'speech',
+    'close speech',
+    'far speech',
+    'flute-like tones',
+    'pure tones',
+    'room noise',
+  ])('%s: nothing is heard beyond the false sounds counted', (kind) => {
+    const of = heard.filter((h) => h.recording.kind === kind);
+    expect(of.length).toBeGreaterThan(0);
+    for (const { recording, blips } of of) {
+      const counted = score.recordings.find((r) => r.recording === recording)!.false;
+      expect({ name: recording.name, blips: blips.length }).toEqual({
+        name: recording.name,
+        blips: Math.min(blips.length, counted),
+      });
+    }
+    expect(of.reduce((s, h) => s + h.blips.length, 0)).toBeLessThanOrEqual(1);
+  });
+
+  it('every breath is heard, within 200 ms of its start', () => {
+    const latencies = corpus
+      .filter((r) => r.breaths.length > 0 && r.kind !== 'tongued notes')
+      .flatMap((r) => audibleLatencies(r));
+    expect(latencies.length).toBeGreaterThanOrEqual(50);
+    expect(latencies.filter((t) => !(t <= 0.2))).toHaveLength(
+      // The softest breaths of a noisy room may stay under the audible level.
+      latencies.filter(Number.isNaN).length,
+    );
+    expect(latencies.filter(Number.isNaN).length).toBeLessThanOrEqual(2);
+  });
 });

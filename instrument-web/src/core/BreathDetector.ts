@@ -70,6 +70,12 @@ export interface DetectorOptions {
 }
 
 const MIN_FLOOR_DB = -85;
+/**
+ * Below this the input is digital silence (a muted or switching input, the
+ * end of a fake microphone's file), not a quiet room: the floor stays at
+ * the room's level, or the room would read as loud when it comes back.
+ */
+const DIGITAL_SILENCE_DB = -120;
 const DEFAULT_FLOOR_DB = -70;
 const WARMUP_S = 0.2;
 const FLOOR_FALL_TAU_S = 0.25;
@@ -114,6 +120,12 @@ const RETRACT_BLOCKS = 2;
 const MIN_LOW_SHARE = 0.2;
 /** A sample this close to full scale means the input clipped. */
 const CLIP = 0.99;
+/**
+ * Blocks after the notches move to a new pitch whose prediction error is
+ * theirs, not the microphone's: the step in their coefficients rings like a
+ * pulse on a loud breath (an overblown note jumps an octave in one block).
+ */
+const RETUNE_BLOCKS = 2;
 
 export class BreathDetector {
   readonly sampleRate: number;
@@ -141,6 +153,7 @@ export class BreathDetector {
   private gateClosedUntil = -1;
   private quietSince = -1;
   private previousLoud = false;
+  private retuneBlocks = 0;
   private intensity = 0;
   private peak = 0;
   private breathLevelDb = -130;
@@ -208,7 +221,7 @@ export class BreathDetector {
 
   /** The fundamentals the flute sounds now and sounded just before (0 for none); see OwnPitchNotches. */
   setOwnPitch(hz: number, previousHz = 0): void {
-    this.notches.set(hz, previousHz);
+    if (this.notches.set(hz, previousHz)) this.retuneBlocks = RETUNE_BLOCKS;
   }
 
   /** Processes one block (missing input counts as silence) and returns the shared frame. */
@@ -239,7 +252,9 @@ export class BreathDetector {
     f.event = null;
     const { onDb, offDb, fullDb } = this.thresholds();
     const loud = levelDb >= offDb;
-    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped);
+    const retuned = this.retuneBlocks > 0;
+    if (retuned) this.retuneBlocks--;
+    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped || retuned);
     f.predictionGainDb = this.tonality.predictionGainDb;
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;
@@ -263,7 +278,9 @@ export class BreathDetector {
       this.calibrate(lowEnergy / n, now, f);
     } else if (!this.floorKnown) {
       // Start-up: follow the room quickly before anything may count as breath.
-      this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
+      if (levelDb > DIGITAL_SILENCE_DB) {
+        this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
+      }
       if (now >= WARMUP_S) this.floorKnown = true;
     } else if (!this.breathing) {
       this.idle(levelDb, onDb, lowShare, tonal, now, dt, f);
@@ -333,6 +350,7 @@ export class BreathDetector {
       f.event = 'onset';
       return;
     }
+    if (levelDb <= DIGITAL_SILENCE_DB) return;
     if (levelDb < this.floorDb) {
       const target = max(MIN_FLOOR_DB, levelDb);
       this.floorDb += (target - this.floorDb) * (1 - exp(-dt / FLOOR_FALL_TAU_S));

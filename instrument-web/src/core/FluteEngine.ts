@@ -1,4 +1,4 @@
-import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
+import { BreathDetector, type DetectorFrame, type DetectorOptions } from './BreathDetector';
 import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from './music';
 import { PitchTracker } from './PitchTracker';
@@ -48,6 +48,26 @@ const TOUCH_RELEASE_TAU_S = 0.04;
 /** How long the flute's own partials stay notched out of the microphone after it falls silent. */
 const ECHO_HOLD_S = 0.25;
 const SOUNDING_RMS = 0.005;
+/**
+ * How long a breath's sound stays quiet after its onset. Speech often begins
+ * with aspiration ("h", "p", "t", the Mandarin q/c/ch), which is breath noise
+ * for up to about 100 ms before the voicing that gives it away, and the
+ * analyser needs a few spectra more to see that voicing; another flute's
+ * attack is noise before its partials grow. Until then the onset sounds, but
+ * under `QUIET_RMS`, so what is taken back was never heard.
+ */
+export const LISTEN_S = 0.12;
+/** Ceiling of the output while listening (-56 dBFS): 10 dB under the level the page calls sounding. */
+export const QUIET_RMS = 0.0016;
+/** Output level while listening, before the output is measured; only ever lowered from here. */
+const QUIET_START = 0.08;
+/** From quiet to the breath's own loudness once listening is over. */
+const SWELL_S = 0.03;
+/**
+ * A breath this soon after one that was played to its end is the next note
+ * of a phrase (tonguing, a breath between notes): it speaks at once.
+ */
+export const PHRASE_S = 0.5;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -72,6 +92,12 @@ export class FluteEngine {
   private previousPitch = 0;
   private previousPitchUntil = 0;
   private tuner: PitchTracker | null = null;
+  /** Loudness share of a breath still being listened to, held under QUIET_RMS by the output it gave. */
+  private quiet = QUIET_START;
+  private listening = true;
+  private lastRms = 0;
+  /** When the last breath that was played to its end was released. */
+  private releasedAt = -Infinity;
   private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
@@ -153,8 +179,10 @@ export class FluteEngine {
     this.clock += dt;
     // The notches stay a while after the flute moves on or falls silent: its
     // sound takes the output and input latency (tens of milliseconds on
-    // phones) to come back.
-    if (!this.synth.isSilent) {
+    // phones) to come back. A breath still being listened to plays too
+    // quietly to come back at all, and notching it would change what the
+    // detector decides on.
+    if (!this.synth.isSilent && this.lastRms > 2 * QUIET_RMS) {
       const hz = this.synth.currentHz;
       if (this.ownPitch > 0 && Math.abs(Math.log2(hz / this.ownPitch)) > 0.04) {
         this.previousPitch = this.ownPitch;
@@ -201,11 +229,7 @@ export class FluteEngine {
     } else if (d.event === 'cancel' && !touch) {
       this.synth.cut();
     } else {
-      // A breath still on probation fades in over the confirmation window, so
-      // that a cancelled one (speech starting like a breath) is barely there.
-      const probation = d.breathing && !d.confirmed && !touch;
-      const level = probation ? Math.min(1, (d.time - d.onsetTime + dt) / CONFIRM_S) ** 2 : 1;
-      this.synth.setBreath(intensity, breathing && this.permitted, level);
+      this.synth.setBreath(intensity, breathing && this.permitted, this.onsetLevel(d, touch, dt));
     }
     this.synth.render(output);
     if (breathing) this.peak = Math.max(this.peak, intensity);
@@ -219,6 +243,7 @@ export class FluteEngine {
     f.register = register;
     f.semitone = semitone;
     f.outputRms = Math.sqrt(sum / length);
+    this.lastRms = f.outputRms;
     f.sounding = f.outputRms > SOUNDING_RMS;
     f.levelDb = d.levelDb;
     f.floorDb = d.floorDb;
@@ -230,5 +255,28 @@ export class FluteEngine {
     const heard = this.tuner && this.referenceHz === null && input ? this.tuner.push(input) : null;
     f.tunerHz = heard?.hz ?? 0;
     return f;
+  }
+
+  /**
+   * Loudness share of the microphone's breath: quiet while listening, from
+   * the onset block on (lowered whenever the last block came out above
+   * QUIET_RMS, so a strong breath is as quiet as a soft one), then a swell
+   * to the breath's own loudness. The next note of a phrase is not listened to.
+   */
+  private onsetLevel(d: DetectorFrame, touch: boolean, dt: number): number {
+    if (d.event === 'release') this.releasedAt = d.time;
+    if (touch || !d.breathing) return 1;
+    const since = d.time - d.onsetTime + dt;
+    if (d.event === 'onset') {
+      this.quiet = QUIET_START;
+      this.listening = d.time - this.releasedAt > PHRASE_S;
+    }
+    if (!this.listening) return 1;
+    if (since < LISTEN_S) {
+      if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
+      return this.quiet;
+    }
+    const swell = Math.min(1, (since - LISTEN_S) / SWELL_S);
+    return this.quiet + (1 - this.quiet) * swell;
   }
 }

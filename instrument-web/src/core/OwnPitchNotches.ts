@@ -3,6 +3,8 @@ import { Biquad } from './Biquad';
 /** Harmonics notched per pitch. */
 const HARMONICS = 4;
 const Q = 4;
+/** A move this large (a quarter tone, octaves) steps the filters hard enough to ring; a glide's does not. */
+const JUMP_OCTAVES = 1 / 24;
 
 /**
  * Notches at the first harmonics of the pitch the flute sounds now and of the
@@ -18,10 +20,11 @@ export class OwnPitchNotches {
     this.notches = Array.from({ length: 2 * HARMONICS }, () => new Biquad().setIdentity());
   }
 
-  /** Fundamentals in Hz; 0 for none. */
-  set(hz: number, previousHz: number): void {
-    this.tune(0, hz);
-    this.tune(1, previousHz);
+  /** Fundamentals in Hz; 0 for none. True when a set jumped (see JUMP_OCTAVES) or came on. */
+  set(hz: number, previousHz: number): boolean {
+    const now = this.tune(0, hz);
+    const before = this.tune(1, previousHz);
+    return now || before;
   }
 
   process(x: number): number {
@@ -34,8 +37,9 @@ export class OwnPitchNotches {
     return y;
   }
 
-  private tune(set: number, hz: number) {
-    if (Math.abs(hz - this.pitch[set]!) < 0.05) return;
+  private tune(set: number, hz: number): boolean {
+    const was = this.pitch[set]!;
+    if (Math.abs(hz - was) < 0.05) return false;
     this.pitch[set] = hz;
     for (let k = 0; k < HARMONICS; k++) {
       const f = hz * (k + 1);
@@ -48,5 +52,6 @@ export class OwnPitchNotches {
         if (hz === 0) notch.reset();
       }
     }
+    return hz > 0 && (was === 0 || Math.abs(Math.log2(hz / was)) > JUMP_OCTAVES);
   }
 }

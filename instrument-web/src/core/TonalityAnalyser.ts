@@ -51,7 +51,7 @@ const SPECTRUM_HOP_S = 0.0075;
 const VOICE_LIKE = 0.22;
 const VOICE_LIKE_PEAK_SHARE = 0.5;
 const HIGHEST_VOICE_HZ = 500;
-const LOWEST_VOICE_HZ = 70;
+const LOWEST_VOICE_HZ = 50;
 
 /** Longest block the analyser takes at once. */
 export const MAX_BLOCK = WINDOW;
@@ -138,9 +138,10 @@ export class TonalityAnalyser {
    * Tonal evidence in the newest samples. The kurtosis only counts when the
    * block before was already loud: a sound that starts inside the block
    * mixes silence and signal, which reads as peaky whatever the sound is;
-   * nor when the input clipped, whose corners read as pulses too.
+   * nor when `impulsive` (the input clipped, or the detector's own filters
+   * just moved), whose corners read as pulses too.
    */
-  isTonal(n: number, previousLoud: boolean, clipped: boolean): boolean {
+  isTonal(n: number, previousLoud: boolean, impulsive: boolean): boolean {
     this.predict(n);
     this.sinceSpectrum += n;
     if (this.sinceSpectrum >= this.spectrumHop) {
@@ -154,7 +155,7 @@ export class TonalityAnalyser {
     return (
       this.peakShare > TONAL_PEAK_SHARE ||
       this.voicing > VOICED ||
-      (previousLoud && !clipped && this.pulseKurtosis > PULSE_KURTOSIS)
+      (previousLoud && !impulsive && this.pulseKurtosis > PULSE_KURTOSIS)
     );
   }
 
