@@ -1,6 +1,5 @@
 // Breath detection on the corpus: the detector as it is beside the one that
-// landed first (a copy in bench/detectorAccuracyLegacy/) and the one before
-// the flute learnt to listen quietly (bench/detectorAccuracyMain/), on the
+// landed first (a copy in bench/detectorAccuracyLegacy/), on the
 // set the detector was adjusted on and on the held-out set drawn with other
 // seeds, voices, rooms and sample rates. Detection rate, false sounds in the
 // recordings without breaths (per minute of them), breaths split in two, the
@@ -33,12 +32,9 @@ import { quantile } from '../instrument-web/src/testing/scoreDetector';
 import { loadSpeech } from '../instrument-web/tools/speechFixtures';
 import { detectBreaths as legacyDetectBreaths } from './detectorAccuracyLegacy/detectBreaths';
 import { FluteEngine as LegacyEngine } from './detectorAccuracyLegacy/FluteEngine';
-import { detectBreaths as mainDetectBreaths } from './detectorAccuracyMain/detectBreaths';
-import { FluteEngine as MainEngine } from './detectorAccuracyMain/FluteEngine';
 
 const detectors: [string, Detect, MakeEngine][] = [
   ['landed', (s, r) => legacyDetectBreaths(s, r), (r) => new LegacyEngine(r)],
-  ['main', (s, r) => mainDetectBreaths(s, r), (r) => new MainEngine(r)],
   ['now', (s, r) => detectBreaths(s, r), currentEngine],
 ];
 
@@ -131,7 +127,7 @@ console.log(
 );
 
 console.log(
-  '\nby kind of recording (found/breaths, or false sounds and audible blips), landed → main → now',
+  '\nby kind of recording (found/breaths, or false sounds and audible blips), landed → now',
 );
 const kinds = [...new Set(results[0]!.score.recordings.map((r) => r.recording.kind))];
 for (const set of ['tune', 'heldout'] as CorpusSet[]) {
