@@ -42,6 +42,23 @@ describe('breaths are found with their onset and release', () => {
     },
   );
 
+  it('a breath after digital silence starts at once, also after an earlier breath decayed into it', () => {
+    // A muted input or a fake microphone's file: exact zeros between breaths.
+    // The filters' residue as they decay into zeros is no voice.
+    const starts = [0.8137, 2.0511];
+    const audio = scene(3.2, (out) => {
+      starts.forEach((at, i) =>
+        addBreath(out, SR, { at, duration: 0.7, levelDb: -24, rampS: 0.01, seed: 3 + i }),
+      );
+    });
+    const onsets = detectBreaths(audio, SR).map((b) => b.onset);
+    expect(onsets).toHaveLength(2);
+    onsets.forEach((onset, i) => {
+      expect(onset - starts[i]!).toBeGreaterThanOrEqual(0);
+      expect(onset - starts[i]!).toBeLessThan(0.006);
+    });
+  });
+
   it('finds each of several breaths, in order, and a louder breath peaks higher', () => {
     const starts = [0.4, 1.1, 1.8];
     const levels = [-30, -20, -10];

@@ -52,6 +52,12 @@ const VOICE_LIKE = 0.22;
 const VOICE_LIKE_PEAK_SHARE = 0.5;
 const HIGHEST_VOICE_HZ = 500;
 const LOWEST_VOICE_HZ = 50;
+/**
+ * Below this band level (dBFS) the spectrum holds no sound, only what the
+ * filters leave as they decay into digital silence; whitened, that residue
+ * is a clean comb and would read as a voice.
+ */
+const SILENT_BAND_DB = -110;
 
 /** Longest block the analyser takes at once. */
 export const MAX_BLOCK = WINDOW;
@@ -74,6 +80,8 @@ export class TonalityAnalyser {
   private ringAt = 0;
   private readonly fft = new Fft(SPECTRUM_SIZE);
   private readonly specWindow = new Float64Array(SPECTRUM_SIZE);
+  /** The mean bin power of a band at SILENT_BAND_DB through the spectrum's window. */
+  private silentBinPower = 0;
   private readonly re = new Float64Array(SPECTRUM_SIZE);
   private readonly im = new Float64Array(SPECTRUM_SIZE);
   private readonly power = new Float64Array(SPECTRUM_SIZE / 2);
@@ -100,7 +108,9 @@ export class TonalityAnalyser {
     }
     for (let i = 0; i < SPECTRUM_SIZE; i++) {
       this.specWindow[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / SPECTRUM_SIZE);
+      this.silentBinPower += this.specWindow[i]! * this.specWindow[i]!;
     }
+    this.silentBinPower *= 10 ** (SILENT_BAND_DB / 10);
     this.factor = max(1, Math.round(sampleRate / SPECTRUM_RATE));
     const rate = sampleRate / this.factor;
     const cut = min(HIGH_HZ * 1.15, rate * 0.45);
@@ -201,6 +211,11 @@ export class TonalityAnalyser {
     for (let k = 0; k < size / 2; k++) {
       p[k] = this.re[k]! * this.re[k]! + this.im[k]! * this.im[k]!;
       prefix[k + 1] = prefix[k]! + p[k]!;
+    }
+    const bins = this.highBin - this.lowBin + 1;
+    if ((prefix[this.highBin + 1]! - prefix[this.lowBin]!) / bins < this.silentBinPower) {
+      this.whitened.fill(0);
+      return 0;
     }
     // Each bin against its neighbourhood's level, interpolated on a log
     // scale between the two sides: coloured noise of any tilt comes out
