@@ -45,6 +45,29 @@ test('the launch screen shows the artwork over the dark gradient', async ({ page
   await expect(page).toHaveTitle('Lumeo');
 });
 
+test('the document shows the launch screen before any script runs, and the app takes it over', async ({
+  page,
+}) => {
+  // Without its scripts the page is the document alone: the artwork must be
+  // on screen there, in the box the launch page uses.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  const still = page.locator('#launch-screen img');
+  await expect(still).toHaveJSProperty('complete', true);
+  expect(await still.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(1500);
+  expect(await still.boundingBox()).toEqual({ x: -187.5, y: 0, width: 750, height: 582 });
+  const src = await still.getAttribute('src');
+
+  await page.unroute('**/_expo/static/js/**');
+  await page.reload();
+  await expect(page.getByTestId('launch-page')).toBeVisible();
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  // The same file, so the app's copy comes from the memory cache in its first frame.
+  const img = page.getByTestId('launch-image-box').locator('img');
+  expect(await img.getAttribute('src')).toBe(src);
+  expect(await img.boundingBox()).toEqual({ x: -187.5, y: 0, width: 750, height: 582 });
+});
+
 test.describe('shared UI operations', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/?dev=gallery');

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { injectLaunchScreen } from './launchScreen';
 import { isStale } from './staleness';
 
 // A separate output folder per checkout or worker keeps parallel builds apart.
@@ -15,6 +16,7 @@ const WEB_INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'preview/webBuild.ts',
+  'preview/launchScreen.ts',
   'public',
 ];
 
@@ -43,27 +45,8 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
     },
   );
   if (r.status !== 0) throw new Error('web export failed');
-  preloadLaunchImage(WEB_OUT);
+  injectLaunchScreen(WEB_OUT);
   writeFileSync(STAMP, settingsStamp);
-}
-
-/**
- * The launch image is the first page's largest paint, but its request would
- * start only once the bundle has run and laid out the launch page; a preload
- * in the document starts it beside the bundle's own download.
- */
-export function preloadLaunchImage(out: string): void {
-  const folder = join(out, 'assets', 'assets', 'img');
-  const file = existsSync(folder)
-    ? readdirSync(folder).find((f) => /^init_background_1\.[0-9a-f]+\.png$/.test(f))
-    : undefined;
-  if (!file) return;
-  const indexPath = join(out, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  const href = `/assets/assets/img/${file}`;
-  if (html.includes(href)) return;
-  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
-  writeFileSync(indexPath, html.replace('</head>', `${link}</head>`));
 }
 
 function readStamp(): string | undefined {

@@ -165,19 +165,30 @@ function fadeBottom(c: Canvas, from: number) {
   }
 }
 
-function save(name: string, c: Canvas, { quantise = false } = {}) {
+function save(name: string, c: Canvas, { quantise = false, avif = false } = {}) {
   const path = `assets/img/${name}`;
   writeFileSync(path, encodePng(c.width, c.height, c.toRgba8()));
-  // The launch image is the first thing a browser downloads and decodes: a
-  // 256-colour palette with alpha keeps it at a third of the size with no
-  // visible change (its smooth glow is dithered).
+  // Browsers get the launch image as AVIF, encoded from the full-colour
+  // picture (a fifth of the palette PNG's size). Premultiplied, because the
+  // faint outer glow is mostly alpha: straight colour there loses its warmth.
+  if (avif) {
+    const out = path.replace(/\.png$/, '.avif');
+    const q = ['--min', '30', '--max', '30', '--minalpha', '8', '--maxalpha', '8'];
+    run('avifenc', ['-j', 'all', '-s', '4', '-p', ...q, path, out], 'libavif-bin');
+  }
+  // The phones' launch image: a 256-colour palette with alpha keeps it at a
+  // third of the size with no visible change (its smooth glow is dithered).
   if (quantise) {
-    const r = spawnSync('pngquant', ['--quality', '80-95', '--force', '--output', path, path]);
-    if (r.error || r.status !== 0) {
-      throw new Error(`pngquant failed for ${path}: install it with apt-get install -y pngquant`);
-    }
+    run('pngquant', ['--quality', '80-95', '--force', '--output', path, path], 'pngquant');
   }
   console.log(`assets/img/${name} ${c.width}×${c.height}`);
+}
+
+function run(command: string, args: string[], aptPackage: string) {
+  const r = spawnSync(command, args);
+  if (r.error || r.status !== 0) {
+    throw new Error(`${command} failed: install it with apt-get install -y ${aptPackage}`);
+  }
 }
 
 // The launch artwork: shown 750 design units wide, so only its middle half is
@@ -200,7 +211,7 @@ function launchBackground() {
   drawFlute(c, flute);
   particles(c, 18, 99, [400, 60, 1100, 700], 5);
   fadeBottom(c, 960);
-  save('init_background_1.png', c, { quantise: true });
+  save('init_background_1.png', c, { quantise: true, avif: true });
 }
 
 // The ornament above the sign-in agreement: a thin amber line with a flute.

@@ -1,14 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useLaunchConsent } from '@/consent/useLaunchConsent';
 import { useDesign } from '@/ui/design';
-
-const launchImage = require('../../assets/img/init_background_1.png');
+import { LaunchArtwork } from '@/ui/LaunchArtwork';
 
 // The launch steps bring the backend client and its ciphers, the sign-in
 // pages, the ads and the instrument; on web they arrive in a bundle of their
-// own, beside the launch screen instead of before it.
-const runStartupSequence = async () => (await import('@/app/startupSequence')).runStartupSequence();
+// own, beside the launch screen instead of before it. One load serves the
+// early start and the run; a failed load is tried again by the next run (the
+// launch screen's tap), which also logs why.
+let startupModule: Promise<typeof import('@/app/startupSequence')> | undefined;
+const loadStartupSequence = () => {
+  startupModule ??= import('@/app/startupSequence').catch((err: unknown) => {
+    startupModule = undefined;
+    throw err;
+  });
+  return startupModule;
+};
+const runStartupSequence = async () => (await loadStartupSequence()).runStartupSequence();
+const prepareStartupSequence = () => void loadStartupSequence().catch(() => {});
 
 export interface LaunchPageProps {
   /** A tap anywhere on the screen; by default it shows the consent dialog again. */
@@ -22,7 +32,7 @@ export interface LaunchPageProps {
  */
 export function LaunchPage({ onTap }: LaunchPageProps) {
   // Consent first on a first launch, then the start-up sequence.
-  const showConsentAgain = useLaunchConsent(runStartupSequence);
+  const showConsentAgain = useLaunchConsent(runStartupSequence, prepareStartupSequence);
   const { w, h, width, height } = useDesign();
   const boxWidth = w(750);
   const boxHeight = Math.max(0, height - h(230));
@@ -41,7 +51,7 @@ export function LaunchPage({ onTap }: LaunchPageProps) {
           { width: boxWidth, height: boxHeight, left: (width - boxWidth) / 2 },
         ]}
       >
-        <Image source={launchImage} style={styles.image} resizeMode="contain" />
+        <LaunchArtwork />
       </View>
       <Pressable
         testID="launch-tap-layer"
@@ -61,6 +71,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Scaled to the box width with the aspect kept, centred, clipped by the box.
-  image: { width: '100%', height: undefined, aspectRatio: 1500 / 1164 },
 });

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
-
-const topImage = require('../../assets/img/init_background_1.png');
+import { launchImage as topImage } from '@/ui/launchImage';
 
 export const ACCENT = '#F4A44A';
 export const INACTIVE_GREY = '#BDBDBD';

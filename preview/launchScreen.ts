@@ -1,0 +1,41 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The launch page drawn by the document itself, as a phone shows its launch
+// screen before the app's code runs: the same gradient, and the artwork in a
+// box twice the screen width reaching to 230 of the 812 design units above
+// the bottom. The launch page replaces it when it mounts (LaunchArtwork),
+// showing the same image from the memory cache in the same frame.
+export const LAUNCH_SCREEN_ID = 'launch-screen';
+
+const STYLE = `<style id="${LAUNCH_SCREEN_ID}-style">
+  #${LAUNCH_SCREEN_ID} { position: fixed; inset: 0; overflow: hidden; pointer-events: none;
+    background: linear-gradient(#1c1917, #0c0a09); }
+  #${LAUNCH_SCREEN_ID} > div { position: absolute; top: 0; left: -50%; width: 200%;
+    height: calc(100% * 582 / 812); overflow: hidden;
+    display: flex; align-items: center; justify-content: center; }
+  #${LAUNCH_SCREEN_ID} img { display: block; width: 100%; aspect-ratio: 1500 / 1164; flex-shrink: 0; }
+</style>`;
+
+/** The launch image's address in a web export, if the export has it. */
+export function launchImageHref(out: string): string | undefined {
+  const folder = join(out, 'assets', 'assets', 'img');
+  const file = existsSync(folder)
+    ? readdirSync(folder).find((f) => /^init_background_1\.[0-9a-f]+\.avif$/.test(f))
+    : undefined;
+  return file && `/assets/assets/img/${file}`;
+}
+
+/** Writes the launch screen into an export's document (once; a second call changes nothing). */
+export function injectLaunchScreen(out: string): void {
+  const href = launchImageHref(out);
+  if (!href) throw new Error(`the web export in ${out} has no launch image`);
+  const indexPath = join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return;
+  const markup = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true"><div><img src="${href}" alt="" fetchpriority="high" /></div></div>`;
+  writeFileSync(
+    indexPath,
+    html.replace('</head>', `${STYLE}</head>`).replace(/<body>/, `<body>${markup}`),
+  );
+}
