@@ -15,9 +15,32 @@ config.transformer.minifierConfig = {
 // The development gallery exists only in preview builds; everywhere else the
 // import resolves to an empty module, so none of its code is bundled.
 const includeGallery = process.env.EXPO_PUBLIC_LUMEO_DEV_GALLERY === '1';
+// Web builds leave out library components the app never renders: each
+// request below, made by the named module, resolves to metro/leftOutOnWeb.js.
+const LEFT_OUT_ON_WEB = [
+  // React Native for Web's Animated links its list components, and with them
+  // the whole virtualised list, into every bundle that animates anything; the
+  // app has no lists.
+  [
+    /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    ['./components/AnimatedFlatList', './components/AnimatedSectionList'],
+  ],
+  // Navigator headers (no screen shows one: see src/ui/PageStack.tsx), the
+  // badge and the button; with them go a colour library and TextInput.
+  [
+    /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/,
+    ['./Badge.js', './Button.js', './Header/Header.js', './Header/HeaderBackButton.js'],
+  ],
+];
+const LEFT_OUT_STAND_IN = require.resolve('./metro/leftOutOnWeb.js');
+const isLeftOutOnWeb = (origin, moduleName) =>
+  LEFT_OUT_ON_WEB.some(([from, names]) => from.test(origin) && names.includes(moduleName));
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@/dev/gallery' && !includeGallery) return { type: 'empty' };
+  if (platform === 'web' && isLeftOutOnWeb(context.originModulePath, moduleName)) {
+    return { type: 'sourceFile', filePath: LEFT_OUT_STAND_IN };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

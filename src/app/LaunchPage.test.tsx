@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
+import { createFakePreferences } from '@/platform/preferences/fake';
+import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { LaunchPage } from './LaunchPage';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -28,4 +30,36 @@ describe('LaunchPage', () => {
       'hidden',
     );
   });
+});
+
+let mockStartupLoads = 0;
+jest.mock('@/app/startupSequence', () => {
+  mockStartupLoads += 1;
+  return { runStartupSequence: jest.fn(async () => {}) };
+});
+
+describe('preloadLaunchSteps', () => {
+  it.each([
+    ['consent on record', { hasOpened: true }, 1],
+    ['no consent', {}, 0],
+    ['a flag of another type', { hasOpened: 'true' }, 0],
+  ])(
+    'with %s (%j), loads the launch steps %i time(s) before any render',
+    async (_, stored, loads) => {
+      mockStartupLoads = 0;
+      await jest.isolateModulesAsync(async () => {
+        // The module's own copy of the store, as the isolated registry loads one.
+        const { Preferences } = await import('@/storage/Preferences');
+        jest.spyOn(Preferences, 'getInstance').mockImplementation(() =>
+          Preferences.load({
+            plain: createFakePreferences(stored),
+            secure: createFakeSecureStorage(),
+          }),
+        );
+        (await import('./LaunchPage')).preloadLaunchSteps();
+        await new Promise((settled) => setImmediate(settled));
+      });
+      expect(mockStartupLoads).toBe(loads);
+    },
+  );
 });

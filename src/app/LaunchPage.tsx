@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useLaunchConsent } from '@/consent/useLaunchConsent';
+import { consentOnRecord, useLaunchConsent } from '@/consent/useLaunchConsent';
 import { useDesign } from '@/ui/design';
 import { LaunchArtwork } from '@/ui/LaunchArtwork';
 
@@ -18,7 +18,21 @@ const loadStartupSequence = () => {
   return startupModule;
 };
 const runStartupSequence = async () => (await loadStartupSequence()).runStartupSequence();
-const prepareStartupSequence = () => void loadStartupSequence().catch(() => {});
+
+/**
+ * Called at start, before the first render: the store load begins at once,
+ * and with consent on record the launch steps (which then run as soon as the
+ * page is up) load beside the first render instead of after it.
+ */
+export function preloadLaunchSteps(): void {
+  consentOnRecord().then(
+    (consented) => {
+      if (consented) loadStartupSequence().catch(() => {});
+    },
+    // The launch page's own read reports a store that cannot be read.
+    () => {},
+  );
+}
 
 export interface LaunchPageProps {
   /** A tap anywhere on the screen; by default it shows the consent dialog again. */
@@ -32,7 +46,7 @@ export interface LaunchPageProps {
  */
 export function LaunchPage({ onTap }: LaunchPageProps) {
   // Consent first on a first launch, then the start-up sequence.
-  const showConsentAgain = useLaunchConsent(runStartupSequence, prepareStartupSequence);
+  const showConsentAgain = useLaunchConsent(runStartupSequence);
   const { w, h, width, height } = useDesign();
   const boxWidth = w(750);
   const boxHeight = Math.max(0, height - h(230));

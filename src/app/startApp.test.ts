@@ -21,6 +21,9 @@ jest.mock('./LoadingOverlay', () => ({
   configureLoadingStyle: jest.fn(() => calls.push('configureLoadingStyle')),
 }));
 jest.mock('./RootApp', () => ({ RootApp: () => null }));
+jest.mock('./LaunchPage', () => ({
+  preloadLaunchSteps: jest.fn(() => calls.push('preloadLaunchSteps')),
+}));
 
 describe('startApp', () => {
   it('issues the start-up steps in order and opens no socket', async () => {
@@ -37,6 +40,7 @@ describe('startApp', () => {
       'setStatusBarStyle(light)',
       'registerRootComponent',
       'configureLoadingStyle',
+      'preloadLaunchSteps',
     ]);
     expect(LocalWebServer.instance.isRunning).toBe(false);
   });

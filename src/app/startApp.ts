@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
+import { preloadLaunchSteps } from './LaunchPage';
 import { configureLoadingStyle, LOADING_STYLE } from './LoadingOverlay';
 import { RootApp } from './RootApp';
 
@@ -21,4 +22,5 @@ export function startApp(): void {
   setStatusBarStyle('light');
   registerRootComponent(RootApp);
   configureLoadingStyle(LOADING_STYLE);
+  preloadLaunchSteps();
 }

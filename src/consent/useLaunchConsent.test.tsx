@@ -7,7 +7,6 @@ import { createFakePreferences } from '@/platform/preferences/fake';
 import type { PrefValue } from '@/platform/preferences/types';
 import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { Preferences } from '@/storage/Preferences';
-import { useLaunchConsent } from './useLaunchConsent';
 import { advance, renderApp } from '@/test/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
 
@@ -151,28 +150,4 @@ describe('consent at launch', () => {
     await advance(FRAME_MS);
     expect(stackNames()).toEqual(['/OtherPage']);
   });
-});
-
-describe('preparing the start', () => {
-  function ProbePage({ prepare }: { prepare: () => void }) {
-    useLaunchConsent(runStartupSequence, prepare);
-    return <Text>probe</Text>;
-  }
-
-  it.each([
-    ['on record', { hasOpened: true }, 1],
-    ['absent', {}, 0],
-  ])(
-    'with consent %s, prepares the start from the one read the launch uses',
-    async (_, stored, prepared) => {
-      const { getInstance } = storeWith(stored);
-      const prepare = jest.fn();
-      await renderApp(() => <ProbePage prepare={prepare} />);
-      await act(async () => {});
-      await advance(FRAME_MS);
-      expect(prepare).toHaveBeenCalledTimes(prepared);
-      expect(runStartupSequence).toHaveBeenCalledTimes(prepared);
-      expect(getInstance).toHaveBeenCalledTimes(1);
-    },
-  );
 });

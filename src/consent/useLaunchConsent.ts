@@ -17,6 +17,11 @@ function hasConsent(preferences: Preferences): boolean {
   }
 }
 
+/** Whether acceptance is on record, from the shared store load the launch page's own read uses. */
+export async function consentOnRecord(): Promise<boolean> {
+  return hasConsent(await Preferences.getInstance());
+}
+
 function runDetached(start: Start) {
   void (async () => start())().catch((err: unknown) => logger.debug('启动流程失败:', err));
 }
@@ -50,27 +55,13 @@ function whenOnTop(key: string | undefined, run: () => void): () => void {
  * the next frame has been drawn. Returns the launch screen's tap action,
  * which shows the dialog again whatever the flag says; before the store is
  * at hand a tap does nothing, and after a failed read it reads again.
- *
- * The store is read from the first render on, not after the page is up: with
- * consent on record `prepare` runs as soon as that is known, so what `start`
- * needs (on web, the launch steps' own bundle) loads beside the first render.
  */
-export function useLaunchConsent(start: Start, prepare?: () => void): () => void {
+export function useLaunchConsent(start: Start): () => void {
   const routeKey = useContext(NavigationRouteContext)?.key;
   const preferences = useRef<Preferences | undefined>(undefined);
   const isLoading = useRef(false);
   const isMounted = useRef(true);
   const cancelShow = useRef<() => void>(() => {});
-  const firstRead = useRef<Promise<Preferences> | null | undefined>(undefined);
-  if (firstRead.current === undefined) {
-    // The store is a single shared load, so a repeated render reads nothing twice.
-    const read = Preferences.getInstance();
-    firstRead.current = read;
-    read.then(
-      (prefs) => hasConsent(prefs) && prepare?.(),
-      () => {},
-    );
-  }
 
   const show = useCallback(
     (prefs: Preferences) => showConsentDialog({ preferences: prefs, onAccepted: start }),
@@ -79,9 +70,7 @@ export function useLaunchConsent(start: Start, prepare?: () => void): () => void
 
   const begin = useCallback(() => {
     isLoading.current = true;
-    const read = firstRead.current ?? Preferences.getInstance();
-    firstRead.current = null;
-    read.then(
+    Preferences.getInstance().then(
       (prefs) => {
         isLoading.current = false;
         if (!isMounted.current) return;
