@@ -30,6 +30,23 @@ module.exports = defineConfig([
             "CallExpression[callee.object.name='logger'] Identifier[name=/^(token|secret|wechatAppSecret|appSecret|smsCode|authCode|imSign|qqAppKey)$/]",
           message: 'Pass secrets to the logger only through mask helpers.',
         },
+        {
+          selector:
+            "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+          message: 'Animated lists are left out of the web build (metro.config.js).',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-navigation/elements',
+              importNames: ['Badge', 'Button', 'Header', 'HeaderBackButton'],
+              message: 'Left out of the web build (metro.config.js).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -40,6 +40,7 @@ export function PageStack({ home }: { home: () => ReactElement }) {
       >
         <Stack.Navigator
           screenOptions={{
+            // No screen has a header; the web build leaves its code out (metro.config.js).
             headerShown: false,
             animation: 'default',
             animationDuration: 300,
