@@ -1,7 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { createFakePreferences } from '@/platform/preferences/fake';
-import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { LaunchPage } from './LaunchPage';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -32,6 +30,16 @@ describe('LaunchPage', () => {
   });
 });
 
+// In-memory platform stores; each case leaves the plain one empty.
+jest.mock('@/platform/preferences', () => ({
+  preferencesBackend: jest.requireActual('@/platform/preferences/fake').createFakePreferences(),
+}));
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorageBackend: jest
+    .requireActual('@/platform/secureStorage/fake')
+    .createFakeSecureStorage(),
+}));
+
 let mockStartupLoads = 0;
 jest.mock('@/app/startupSequence', () => {
   mockStartupLoads += 1;
@@ -44,20 +52,19 @@ describe('preloadLaunchSteps', () => {
     ['no consent', {}, 0],
     ['a flag of another type', { hasOpened: 'true' }, 0],
   ])(
-    'with %s (%j), loads the launch steps %i time(s) before any render',
+    'with %s (%j), starts the store load and loads the launch steps %i time(s)',
     async (_, stored, loads) => {
       mockStartupLoads = 0;
       await jest.isolateModulesAsync(async () => {
-        // The module's own copy of the store, as the isolated registry loads one.
+        // The platform's plain store as a previous launch left it.
+        const { preferencesBackend } = await import('@/platform/preferences');
+        for (const [key, value] of Object.entries(stored)) await preferencesBackend.set(key, value);
         const { Preferences } = await import('@/storage/Preferences');
-        jest.spyOn(Preferences, 'getInstance').mockImplementation(() =>
-          Preferences.load({
-            plain: createFakePreferences(stored),
-            secure: createFakeSecureStorage(),
-          }),
-        );
+        const load = jest.spyOn(Preferences, 'getInstance');
         (await import('./LaunchPage')).preloadLaunchSteps();
         await new Promise((settled) => setImmediate(settled));
+        expect(load).toHaveBeenCalledTimes(1);
+        await preferencesBackend.clear();
       });
       expect(mockStartupLoads).toBe(loads);
     },

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { consentOnRecord, useLaunchConsent } from '@/consent/useLaunchConsent';
+import { Preferences } from '@/storage/Preferences';
 import { useDesign } from '@/ui/design';
 import { LaunchArtwork } from '@/ui/LaunchArtwork';
 
@@ -20,11 +21,13 @@ const loadStartupSequence = () => {
 const runStartupSequence = async () => (await loadStartupSequence()).runStartupSequence();
 
 /**
- * Called at start, before the first render: the store load begins at once,
- * and with consent on record the launch steps (which then run as soon as the
- * page is up) load beside the first render instead of after it.
+ * Called at start, before the first render: with consent on record the launch
+ * steps (which run as soon as the page is up and the store has loaded) load
+ * beside the first render and the store's load instead of after them.
  */
 export function preloadLaunchSteps(): void {
+  // The launch page's read waits for the whole store: its load starts now too.
+  Preferences.getInstance().catch(() => {});
   consentOnRecord().then(
     (consented) => {
       if (consented) loadStartupSequence().catch(() => {});

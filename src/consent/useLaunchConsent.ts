@@ -17,9 +17,13 @@ function hasConsent(preferences: Preferences): boolean {
   }
 }
 
-/** Whether acceptance is on record, from the shared store load the launch page's own read uses. */
+/**
+ * Whether acceptance is on record, as an early hint: the flag is a plain
+ * value, so it is known before the protected store has loaded. The launch
+ * page's own read decides.
+ */
 export async function consentOnRecord(): Promise<boolean> {
-  return hasConsent(await Preferences.getInstance());
+  return (await Preferences.peekPlain(StorageKeys.hasOpened)) === true;
 }
 
 function runDetached(start: Start) {

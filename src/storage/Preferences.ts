@@ -64,6 +64,16 @@ export class Preferences {
     return Preferences.shared;
   }
 
+  /**
+   * A plain key's value straight from the platform's plain store, without the
+   * protected store's load (on web, IndexedDB and decryption): for hints that
+   * must come before it. The loaded store stays the authority.
+   */
+  static async peekPlain(key: string): Promise<PrefValue | undefined> {
+    if (PROTECTED_KEYS.includes(key)) throw new Error(`${key} is kept in protected storage`);
+    return (await defaultBackends.plain.loadAll()).get(key);
+  }
+
   /** A store over the given backends (tests), loaded before it is handed out. */
   static async load(backends: PreferencesBackends): Promise<Preferences> {
     const p = new Preferences(backends);

@@ -44,6 +44,36 @@ describe('protected storage in the browser', () => {
     expect(m.keys).toHaveLength(1);
   });
 
+  it('reads a value and its key side by side, and a read never creates a key', async () => {
+    const m = memoryStore();
+    await createWebCryptoStorage(m.store, subtle).set('token', 't1');
+    const calls: string[] = [];
+    let release = () => {};
+    const slowValues: SealedStore = {
+      ...m.store,
+      getKey: () => (calls.push('getKey'), m.store.getKey()),
+      putKey: (k) => (calls.push('putKey'), m.store.putKey(k)),
+      get: (n) => {
+        calls.push(`get ${n}`);
+        return new Promise((done) => (release = () => done(m.store.get(n))));
+      },
+    };
+    // A new page load: one round trip for the value and the key, not two in a row.
+    const s = createWebCryptoStorage(slowValues, subtle);
+    const read = s.get('token');
+    await Promise.resolve();
+    expect(calls).toEqual(['get token', 'getKey']);
+    release();
+    expect(await read).toBe('t1');
+
+    const empty = memoryStore();
+    const fresh = createWebCryptoStorage(empty.store, subtle);
+    expect(await fresh.get('token')).toBeNull();
+    expect(empty.keys).toHaveLength(0);
+    await fresh.set('token', 't2');
+    expect(await fresh.get('token')).toBe('t2');
+  });
+
   it('uses a fresh nonce for every write', async () => {
     const m = memoryStore();
     const s = createWebCryptoStorage(m.store, subtle);

@@ -26,10 +26,19 @@ const decoder = new TextDecoder();
  */
 export function createWebCryptoStorage(store: SealedStore, subtle: SubtleCrypto = crypto.subtle) {
   let keyPromise: Promise<CryptoKey> | undefined;
+  let lookup: Promise<CryptoKey | undefined> | undefined;
+
+  // The stored key, if any, looked up once; a read never creates one.
+  const storedKey = () =>
+    (lookup ??= store.getKey().catch((err) => {
+      lookup = undefined;
+      throw err;
+    }));
 
   const key = () =>
     (keyPromise ??= (async () => {
-      const existing = await store.getKey();
+      // Looked up again if the first lookup found none: another page may have made it since.
+      const existing = (await storedKey()) ?? (await store.getKey());
       if (existing) return existing;
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -44,12 +53,15 @@ export function createWebCryptoStorage(store: SealedStore, subtle: SubtleCrypto 
 
   return {
     async get(name) {
-      const sealed = await store.get(name);
-      if (!sealed) return null;
+      // The value and the key are read side by side: each is a round trip
+      // through the page's busy main thread at start-up. An absent value
+      // needs no key, and a value whose key is gone cannot be opened.
+      const [sealed, existing] = await Promise.all([store.get(name), keyPromise ?? storedKey()]);
+      if (!sealed || !existing) return null;
       try {
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
-          await key(),
+          existing,
           sealed.data,
         );
         return decoder.decode(plain);
