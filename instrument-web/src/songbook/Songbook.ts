@@ -38,7 +38,8 @@ export class Songbook {
   readonly bar: HTMLElement;
   readonly overlays: HTMLElement[];
 
-  private readonly songs: Song[];
+  /** Read when the list first opens: the instrument's first frame shows only the entry. */
+  private songs: Song[] | null = null;
   private readonly results: BestResults;
   private readonly list: SongList;
   private readonly score = new ScoreView();
@@ -72,7 +73,6 @@ export class Songbook {
     flute: HTMLElement,
     storage: Storage | undefined,
   ) {
-    this.songs = loadSongbook(SONG_ENTRIES, (e) => console.warn(`曲谱有误，已略去：${e.message}`));
     this.results = new BestResults(storage);
     this.hints = new FluteHints(flute);
     this.list = new SongList((song) => this.open(song));
@@ -85,7 +85,7 @@ export class Songbook {
       {
         class: 'sb-entry',
         type: 'button',
-        onclick: () => this.list.open(this.songs, (id) => this.results.get(id)),
+        onclick: () => this.list.open(this.book(), (id) => this.results.get(id)),
       },
       h('span', { class: 'sb-entry-icon' }, svg(BOOK_ICON)),
       '曲谱',
@@ -180,6 +180,13 @@ export class Songbook {
     );
     this.overlays = [this.list.element, this.result.element];
     this.refresh();
+  }
+
+  private book(): Song[] {
+    this.songs ??= loadSongbook(SONG_ENTRIES, (e) =>
+      console.warn(`曲谱有误，已略去：${e.message}`),
+    );
+    return this.songs;
   }
 
   get isOpen(): boolean {
