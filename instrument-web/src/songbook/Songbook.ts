@@ -1,6 +1,6 @@
 import './songbook.css';
 
-import { h, svg } from '../app/dom';
+import { h, icon } from '../app/dom';
 import { BestResults } from './bestResults';
 import { fingeringFor } from './diziFingering';
 import { FluteHints } from './FluteHints';
@@ -23,8 +23,14 @@ const MODES: { mode: Mode; label: string }[] = [
   { mode: 'play', label: '演奏' },
 ];
 
-const BOOK_ICON =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+const BOOK_ICON = {
+  d: 'M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linejoin': 'round',
+  'stroke-linecap': 'round',
+};
 
 /**
  * The songbook: the list of songs, and while a song is open its score, the
@@ -87,7 +93,7 @@ export class Songbook {
         type: 'button',
         onclick: () => this.list.open(this.book(), (id) => this.results.get(id)),
       },
-      h('span', { class: 'sb-entry-icon' }, svg(BOOK_ICON)),
+      h('span', { class: 'sb-entry-icon' }, icon(18, BOOK_ICON)),
       '曲谱',
     );
 
