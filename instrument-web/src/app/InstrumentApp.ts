@@ -160,9 +160,9 @@ export class InstrumentApp {
       onMenu: () => this.menu.open(),
     });
     this.hostBadge.after(this.songbook.entry);
-    // The low octave's dot is drawn, as the chart's are: no CJK font has the
-    // combining dot below, and looking for one that does walks the font lists
-    // and the system's fallback during the first layout.
+    // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
+    // the combining dot below, and finding one walks every font list and then
+    // the system's fallback during the first layout.
     const hint = h(
       'p',
       { class: 'hint' },
