@@ -33,5 +33,6 @@ function start() {
 // same task, making building and laying out the instrument one long task.
 // Run as it loads, the layout comes with the first frame, a task of its own.
 // The document is parsed long before the script arrives, but not by contract.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();
