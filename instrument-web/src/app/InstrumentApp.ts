@@ -54,8 +54,12 @@ export class InstrumentApp {
   private songFingering: { pitches: readonly number[]; register: number } | null = null;
 
   private phase: Phase = 'waiting';
-  // No finger on the flute: every hole is open.
-  private fingered: readonly number[] = fingeringPitches(Array(HOLE_COUNT).fill(0));
+  /**
+   * What the player's fingers play, per register. Null until first needed:
+   * the first pitch learns the embouchure's habits from the whole taught
+   * chart, arithmetic the first frame (which shows no note) can do without.
+   */
+  private fingeredPitches: readonly number[] | null = null;
   private anyFingerDown = false;
   private latest: Meter | null = null;
   private micProblem: string | null = null;
@@ -136,6 +140,11 @@ export class InstrumentApp {
     this.layout();
   }
 
+  private get fingered(): readonly number[] {
+    // No finger on the flute: every hole is open.
+    return (this.fingeredPitches ??= fingeringPitches(Array(HOLE_COUNT).fill(0)));
+  }
+
   private get key(): FluteKey {
     return findKey(this.songKey ?? this.settings.keyName) ?? KEYS[1]!;
   }
@@ -151,10 +160,15 @@ export class InstrumentApp {
       onMenu: () => this.menu.open(),
     });
     this.hostBadge.after(this.songbook.entry);
+    // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
+    // the combining dot below, and finding one walks every font list and then
+    // the system's fallback during the first layout.
     const hint = h(
       'p',
       { class: 'hint' },
-      '全按为筒音 5̣，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
+      '全按为筒音 ',
+      h('span', { class: 'low-dot' }, '5'),
+      '，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
     );
     const side = h(
       'div',
@@ -234,7 +248,7 @@ export class InstrumentApp {
   }
 
   private onFingers(state: FingerState) {
-    this.fingered = fingeringPitches(state.coverage);
+    this.fingeredPitches = fingeringPitches(state.coverage);
     this.anyFingerDown = state.coverage.some((c) => c > 0);
     if (this.songFingering === null)
       this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
@@ -316,19 +330,23 @@ export class InstrumentApp {
     const m = this.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
-    const fingered = this.songFingering?.pitches ?? this.fingered;
     // Between 听's notes the display keeps the tune's note, in its register.
     const resting = this.songFingering?.register ?? 0;
     const shown = m?.breathing ? register : resting;
-    const semitone = m?.breathing ? m.semitone : fingered[resting]!;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
     const active = this.anyFingerDown || this.songFingering !== null || (m?.breathing ?? false);
     const notation = this.settings.notation;
-    if (active) this.note.show(this.key, notation, semitone, shown, sounding);
-    else this.note.idle(this.key, notation);
-    const nearest = Math.round(semitone);
-    this.chart.show(active && isPlayable(nearest) ? nearest : null);
+    if (active) {
+      const fingered = this.songFingering?.pitches ?? this.fingered;
+      const semitone = m?.breathing ? m.semitone : fingered[resting]!;
+      this.note.show(this.key, notation, semitone, shown, sounding);
+      const nearest = Math.round(semitone);
+      this.chart.show(isPlayable(nearest) ? nearest : null);
+    } else {
+      this.note.idle(this.key, notation);
+      this.chart.show(null);
+    }
     if (m) this.meter.show(m);
     this.flute.setSounding(sounding, m?.intensity ?? 0);
     this.controls.show({

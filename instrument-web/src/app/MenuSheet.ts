@@ -1,4 +1,4 @@
-import { h, svg } from './dom';
+import { h, icon } from './dom';
 import { LINKS } from './links';
 
 const ITEMS: { label: string; href: string; tone?: 'danger' }[][] = [
@@ -16,8 +16,14 @@ const ITEMS: { label: string; href: string; tone?: 'danger' }[][] = [
   ],
 ];
 
-const CHEVRON =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CHEVRON = {
+  d: 'M9 5l7 7-7 7',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+};
 
 /** The menu: account dialogs and legal documents, as real links the app intercepts. */
 export class MenuSheet {
@@ -42,7 +48,7 @@ export class MenuSheet {
                 'a',
                 { href: item.href, class: item.tone ?? '' },
                 h('span', {}, item.label),
-                svg(CHEVRON),
+                icon(18, CHEVRON),
               ),
             ),
           ),

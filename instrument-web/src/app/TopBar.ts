@@ -1,17 +1,29 @@
-import { h, svg } from './dom';
+import { h, icon } from './dom';
 
-const MENU_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-const TUNER_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const LINE = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linecap': 'round',
+};
+const MENU_ICON = { ...LINE, d: 'M4 7h16M4 12h16M4 17h16' };
+const TUNER_ICON = {
+  ...LINE,
+  'stroke-linejoin': 'round',
+  d: 'M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8',
+};
 
 /** The page's top bar: the name, the host badge, the tuner (调音器) and the menu. */
 export function topBar(
   badge: HTMLElement,
   actions: { onTuner: () => void; onMenu: () => void },
 ): HTMLElement {
-  const iconButton = (label: string, icon: string, onclick: () => void) =>
-    h('button', { class: 'icon-button', type: 'button', 'aria-label': label, onclick }, svg(icon));
+  const iconButton = (label: string, path: Record<string, string>, onclick: () => void) =>
+    h(
+      'button',
+      { class: 'icon-button', type: 'button', 'aria-label': label, onclick },
+      icon(22, path),
+    );
   return h(
     'header',
     { class: 'top' },

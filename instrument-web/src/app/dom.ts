@@ -18,9 +18,21 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Inline SVG from trusted markup of our own (icons); never from outside input. */
-export function svg(markup: string): SVGElement {
-  const template = document.createElement('template');
-  template.innerHTML = markup.trim();
-  return template.content.firstElementChild as SVGElement;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * A line icon on a 24-unit grid: one path with its presentation attributes.
+ * Built as elements: markup would start an HTML parser on the first frame's
+ * way for a few icons.
+ */
+export function icon(size: number, path: Record<string, string>): SVGSVGElement {
+  const el = document.createElementNS(SVG_NS, 'svg');
+  el.setAttribute('viewBox', '0 0 24 24');
+  el.setAttribute('width', String(size));
+  el.setAttribute('height', String(size));
+  el.setAttribute('aria-hidden', 'true');
+  const line = document.createElementNS(SVG_NS, 'path');
+  for (const [name, value] of Object.entries(path)) line.setAttribute(name, value);
+  el.append(line);
+  return el;
 }

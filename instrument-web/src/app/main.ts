@@ -11,9 +11,10 @@ const channel = kind === 'frame' ? new ParentChannel(win) : null;
 const bridge = resolveBridge(win, channel);
 // On phones the app clears the page's storage by a script of its own.
 channel?.answer('clear-storage', 'clear-storage-reply', () => clearPageStorage(window));
-const root = document.getElementById('app');
 
-if (root) {
+function start() {
+  const root = document.getElementById('app');
+  if (!root) return;
   root.dataset.host = kind;
   const app = new InstrumentApp(root, kind, bridge);
   interceptLinks(document, {
@@ -26,3 +27,12 @@ if (root) {
   // second of the main thread: the flute is painted first.
   requestAnimationFrame(() => setTimeout(() => void app.boot(), 0));
 }
+
+// The script is async (index.html): a deferred one would run inside the
+// parser's last task, and Blink lays the whole page out at the end of that
+// same task, making building and laying out the instrument one long task.
+// Run as it loads, the layout comes with the first frame, a task of its own.
+// The document is parsed long before the script arrives, but not by contract.
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

@@ -1,6 +1,6 @@
 import './songbook.css';
 
-import { h, svg } from '../app/dom';
+import { h, icon } from '../app/dom';
 import { BestResults } from './bestResults';
 import { fingeringFor } from './diziFingering';
 import { FluteHints } from './FluteHints';
@@ -23,8 +23,14 @@ const MODES: { mode: Mode; label: string }[] = [
   { mode: 'play', label: '演奏' },
 ];
 
-const BOOK_ICON =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+const BOOK_ICON = {
+  d: 'M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': '2',
+  'stroke-linejoin': 'round',
+  'stroke-linecap': 'round',
+};
 
 /**
  * The songbook: the list of songs, and while a song is open its score, the
@@ -38,7 +44,8 @@ export class Songbook {
   readonly bar: HTMLElement;
   readonly overlays: HTMLElement[];
 
-  private readonly songs: Song[];
+  /** Read when the list first opens: the instrument's first frame shows only the entry. */
+  private songs: Song[] | null = null;
   private readonly results: BestResults;
   private readonly list: SongList;
   private readonly score = new ScoreView();
@@ -72,7 +79,6 @@ export class Songbook {
     flute: HTMLElement,
     storage: Storage | undefined,
   ) {
-    this.songs = loadSongbook(SONG_ENTRIES, (e) => console.warn(`曲谱有误，已略去：${e.message}`));
     this.results = new BestResults(storage);
     this.hints = new FluteHints(flute);
     this.list = new SongList((song) => this.open(song));
@@ -85,9 +91,9 @@ export class Songbook {
       {
         class: 'sb-entry',
         type: 'button',
-        onclick: () => this.list.open(this.songs, (id) => this.results.get(id)),
+        onclick: () => this.list.open(this.book(), (id) => this.results.get(id)),
       },
-      h('span', { class: 'sb-entry-icon' }, svg(BOOK_ICON)),
+      h('span', { class: 'sb-entry-icon' }, icon(18, BOOK_ICON)),
       '曲谱',
     );
 
@@ -180,6 +186,13 @@ export class Songbook {
     );
     this.overlays = [this.list.element, this.result.element];
     this.refresh();
+  }
+
+  private book(): Song[] {
+    this.songs ??= loadSongbook(SONG_ENTRIES, (e) =>
+      console.warn(`曲谱有误，已略去：${e.message}`),
+    );
+    return this.songs;
   }
 
   get isOpen(): boolean {
