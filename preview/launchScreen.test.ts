@@ -29,9 +29,42 @@ describe('injectLaunchScreen', () => {
     const body = html().slice(html().indexOf('<body>'));
     expect(body.match(/<img /g)).toHaveLength(1);
     expect(body).toMatch(
-      /^<body><div id="launch-screen"[^>]*><div><img src="\/assets\/assets\/img\/init_background_1\.221137b472585f9da5004b2c59c531a8\.avif"[^>]*\/><\/div><\/div><div id="root">/,
+      /^<body><div id="launch-screen"[^>]*><div><img src="\/assets\/assets\/img\/init_background_1\.221137b472585f9da5004b2c59c531a8\.avif"[^>]*\/><\/div>(<span><\/span>){3}<\/div><script>[^<]*<\/script><div id="root">/,
     );
     expect(html().match(/<style id="launch-screen-style">/g)).toHaveLength(1);
+  });
+
+  it('lays out every character of the consent dialog unseen, as generated content only', () => {
+    withImage('init_background_1.221137b472585f9da5004b2c59c531a8.avif');
+    injectLaunchScreen(out);
+    const style = html().match(/<style id="launch-screen-style">([\s\S]*?)<\/style>/)![1]!;
+    const contents = [...style.matchAll(/content: "([^"]*)"/g)].map((m) => m[1]!);
+    expect(contents).toHaveLength(1);
+    const glyphs = new Set(contents[0]);
+    const shown = [
+      '用户协议与隐私政策提示',
+      '不同意',
+      '同意并继续',
+      '《第三方SDK共享清单》',
+      '“同意”',
+      '；',
+    ];
+    for (const text of shown) {
+      for (const c of text) expect(glyphs.has(c) ? c : `missing ${c}`).toBe(c);
+    }
+    // Each face of the dialog (body, title, buttons) gets its own hidden copy.
+    expect(style).toMatch(/visibility: hidden/);
+    for (const face of ['400 14px', '500 16px', '700 16px'])
+      expect(style).toContain(`font: ${face} `);
+    // The page itself has no text: nothing for a reader or a text search to find.
+    const body = html().slice(html().indexOf('<body>'));
+    expect(body.replace(/<script>[^<]*<\/script>/g, '').replace(/<[^>]*>/g, '')).toBe('');
+    // They come in after the first frame, which would otherwise wait for their fonts.
+    expect(style).toMatch(/#launch-screen > span \{ display: none;/);
+    expect(style).toMatch(/#launch-screen\.glyphs > span \{ display: block; \}/);
+    expect(body).toContain(
+      "requestAnimationFrame(function () { setTimeout(function () { document.getElementById('launch-screen').classList.add('glyphs');",
+    );
   });
 
   it('refuses an export without the launch image instead of serving a blank screen', () => {

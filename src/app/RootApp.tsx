@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { PageStack } from '@/ui/PageStack';
 import { LaunchPage } from './LaunchPage';
 import { openDevPageFromAddress } from './devEntry';
+import { initialMetrics } from './initialMetrics';
 import { OverlayHosts } from './OverlayHosts';
 
 /**
@@ -14,9 +15,10 @@ import { OverlayHosts } from './OverlayHosts';
 export function RootApp() {
   useStopServerWhenTornDown();
   useEffect(openDevPageFromAddress, []);
+  const [metrics] = useState(initialMetrics);
   return (
     // Initial metrics avoid an empty first frame while the insets are measured.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.root}>
         <PageStack home={() => <LaunchPage />} />
         <OverlayHosts />

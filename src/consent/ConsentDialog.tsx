@@ -5,10 +5,9 @@ import { useDesign } from '@/ui/design';
 import { DialogBackdrop } from '@/ui/DialogBackdrop';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 import { addConsentRuns } from './consentAgreement';
+import { ACCEPT_LABEL, CONSENT_TITLE, REFUSE_LABEL } from './consentTexts';
 
-export const CONSENT_TITLE = '用户协议与隐私政策提示';
-export const REFUSE_LABEL = '不同意';
-export const ACCEPT_LABEL = '同意并继续';
+export { ACCEPT_LABEL, CONSENT_TITLE, REFUSE_LABEL };
 
 const BOX_COLOR = '#EFEFEF';
 const INSET = 20;
