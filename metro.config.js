@@ -31,6 +31,21 @@ const LEFT_OUT_ON_WEB = [
     /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/,
     ['./Badge.js', './Button.js', './Header/Header.js', './Header/HeaderBackButton.js'],
   ],
+  // The drawer and tab routers (with the switch router beneath them): the
+  // app's one navigator is a stack.
+  [
+    /@react-navigation[\\/]routers[\\/]lib[\\/]module[\\/]index\.js$/,
+    ['./DrawerRouter.js', './TabRouter.js'],
+  ],
+  // Navigators configured statically: the app's is configured with elements.
+  [
+    /@react-navigation[\\/]core[\\/]lib[\\/]module[\\/](index|createNavigatorFactory)\.js$/,
+    ['./StaticNavigation.js'],
+  ],
+  [
+    /@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]index\.js$/,
+    ['./createStandardNavigationFactories.js', './createStaticNavigation.js'],
+  ],
 ];
 const LEFT_OUT_STAND_IN = require.resolve('./metro/leftOutOnWeb.js');
 const isLeftOutOnWeb = (origin, moduleName) =>
@@ -59,9 +74,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
 
 // A module runs when it is first used, not when the bundle loads: the launch
 // screen then pays only for what it shows (the web bundle's start-up task
-// roughly halves), as React Native's own template does on phones.
+// roughly halves), as React Native's own template does on phones. Metro's
+// own import transform is what lets default imports (every React Native
+// component on web) be inlined too; web builds also turn off its live
+// bindings (preview/webBuild.ts), whose per-module helpers cannot be inlined
+// and cost a twentieth of the bundle.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 module.exports = config;

@@ -1,8 +1,8 @@
-// Stands in, in web builds, for the library components that metro.config.js
-// leaves out: none of them is ever rendered by the app, and together with what
-// they bring (the virtualised list, a colour library, TextInput) they were a
-// tenth of the launch bundle. Rendering one fails loudly instead of drawing
-// nothing.
+// Stands in, in web builds, for the library modules that metro.config.js
+// leaves out: none of them is ever rendered or called by the app, and
+// together with what they bring (the virtualised list, a colour library,
+// TextInput, the other routers) they were a tenth of the launch bundle.
+// Rendering or calling one fails loudly instead of doing nothing.
 function leftOut(name) {
   function LeftOutOnWeb() {
     throw new Error(`${name} is left out of the web build (see metro.config.js)`);
@@ -17,3 +17,21 @@ export const Badge = leftOut('Badge');
 export const Button = leftOut('Button');
 export const Header = leftOut('Header');
 export const HeaderBackButton = leftOut('HeaderBackButton');
+// The drawer and tab routers. Their action creators are objects: these have
+// none, so any use of one fails as a call of undefined.
+export const DrawerRouter = leftOut('DrawerRouter');
+export const TabRouter = leftOut('TabRouter');
+export const DrawerActions = Object.freeze({});
+export const TabActions = Object.freeze({});
+// Static navigator configuration (the app's navigator is configured with
+// elements).
+export const createComponentForStaticNavigation = leftOut('createComponentForStaticNavigation');
+export const createComponentForStaticNavigationDeprecated = leftOut(
+  'createComponentForStaticNavigation',
+);
+export const createPathConfigForStaticNavigation = leftOut('createPathConfigForStaticNavigation');
+// The static API's typing helper, which the native stack calls as its
+// module loads: the library's own, an identity.
+export const createScreenFactory = () => (config) => config;
+export const createStaticNavigation = leftOut('createStaticNavigation');
+export const createStandardNavigationFactories = leftOut('createStandardNavigationFactories');

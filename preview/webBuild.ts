@@ -14,6 +14,7 @@ const WEB_INPUTS = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'metro',
   'package-lock.json',
   'preview/webBuild.ts',
   'preview/launchScreen.ts',
@@ -41,7 +42,14 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
     {
       stdio: 'inherit',
       // The development gallery is linked into preview builds unless `env` says otherwise.
-      env: { ...process.env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1', ...env, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1',
+        ...env,
+        CI: '1',
+        // Plain imports, which inline requires can defer (metro.config.js).
+        EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+      },
     },
   );
   if (r.status !== 0) throw new Error('web export failed');
