@@ -50,11 +50,19 @@ const LEFT_OUT_ON_WEB = [
 const LEFT_OUT_STAND_IN = require.resolve('./metro/leftOutOnWeb.js');
 const isLeftOutOnWeb = (origin, moduleName) =>
   LEFT_OUT_ON_WEB.some(([from, names]) => from.test(origin) && names.includes(moduleName));
+// React Navigation's screen background, as a plain view (see the file).
+const PLAIN_BACKGROUND = require.resolve('./metro/plainBackground.js');
+const isScreenBackground = (origin, moduleName) =>
+  moduleName === './Background.js' &&
+  /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/](index|Screen)\.js$/.test(origin);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@/dev/gallery' && !includeGallery) return { type: 'empty' };
   if (platform === 'web' && isLeftOutOnWeb(context.originModulePath, moduleName)) {
     return { type: 'sourceFile', filePath: LEFT_OUT_STAND_IN };
+  }
+  if (platform === 'web' && isScreenBackground(context.originModulePath, moduleName)) {
+    return { type: 'sourceFile', filePath: PLAIN_BACKGROUND };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
