@@ -64,8 +64,10 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
 
   const form = new FormData();
   form.append('req', req);
-  if (UserStorageManager.isSignedIn()) {
-    const id = UserStorageManager.getUserInfo()?.userId;
+  // Signed in exactly when there is a user record; read once, as each read may parse it.
+  const user = UserStorageManager.getUserInfo();
+  if (user) {
+    const id = user.userId;
     form.append('token', storage.getString(StorageKeys.token));
     form.append('userId', id === undefined ? '' : String(id));
   }
@@ -110,7 +112,10 @@ export function initHttp(options: HttpClientOptions = {}): void {
     transformResponse: [(data: unknown) => data],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
   });
-  instance.interceptors.request.use(requestStep);
+  // Synchronous, so the request is on the wire before the caller's next
+  // microtask: `enterApp` shows its overlay just before the automatic sign-in,
+  // and that render would otherwise run first and hold the request back.
+  instance.interceptors.request.use(requestStep, undefined, { synchronous: true });
   instance.interceptors.response.use(responseStep, errorStep);
   http = instance;
 }

@@ -5,27 +5,20 @@ import type { SocketServerPlatform } from './types';
 // request handling, so only the outcome of a bind travels back here.
 
 const SESSION = Math.random().toString(36).slice(2) + Date.now().toString(36);
-let session: Promise<void> | undefined;
 let sessionStream: EventSource | undefined;
 
 /**
  * The host releases this page's ports when the page goes away, as a phone
  * frees them with the app's process; an open event stream tells it the page
- * is still there.
+ * is still there. The host holds a bind until it has seen this stream, so the
+ * first bind goes out beside it rather than a round trip later.
  */
-function openSession(): Promise<void> {
-  session ??= new Promise<void>((done) => {
-    sessionStream = new EventSource(`/__loopback/session?id=${SESSION}`);
-    const settle = () => done();
-    sessionStream.addEventListener('open', settle, { once: true });
-    sessionStream.addEventListener('error', settle, { once: true });
-    setTimeout(settle, 3000);
-  });
-  return session;
+function openSession(): void {
+  sessionStream ??= new EventSource(`/__loopback/session?id=${SESSION}`);
 }
 
 async function control(action: 'start' | 'stop', host: string, port: number): Promise<void> {
-  await openSession();
+  openSession();
   let answer: { ok?: unknown; error?: unknown };
   try {
     const response = await fetch(`/__loopback/${action}`, {
