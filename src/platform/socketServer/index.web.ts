@@ -5,16 +5,23 @@ import type { SocketServerPlatform } from './types';
 // request handling, so only the outcome of a bind travels back here.
 
 const SESSION = Math.random().toString(36).slice(2) + Date.now().toString(36);
-let sessionStream: EventSource | undefined;
+let session: Promise<void> | undefined;
 
 /**
  * The host releases this page's ports when the page goes away, as a phone
- * frees them with the app's process; an open event stream tells it the page
- * is still there. The host holds a bind until it has seen this stream, so the
- * first bind goes out beside it rather than a round trip later.
+ * frees them with the app's process; a response that never ends tells it the
+ * page is still there. The host holds a bind until it has seen that request,
+ * so the first bind follows it at once instead of a round trip later. A
+ * fetch goes out when it is made (an event source starts a task later, after
+ * the bind it should precede), and reading the body keeps it open.
  */
 function openSession(): void {
-  sessionStream ??= new EventSource(`/__loopback/session?id=${SESSION}`);
+  session ??= fetch(`/__loopback/session?id=${SESSION}`, { cache: 'no-store' })
+    .then(async (response) => {
+      const reader = response.body?.getReader();
+      while (reader && !(await reader.read()).done);
+    })
+    .catch(() => {});
 }
 
 async function control(action: 'start' | 'stop', host: string, port: number): Promise<void> {
