@@ -63,3 +63,29 @@ test('a launch with the backend stopped stays on the launch screen; once it is b
   await acceptConsent(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
+
+test('the launch steps load only once there is consent, and then beside the app bundle', async ({
+  page,
+}) => {
+  await backend.setAds(false);
+  const launchSteps = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/startupSequence-[0-9a-f]+\.js$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+  // A first visit shows the consent dialog and fetches nothing more.
+  await page.goto('/');
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  expect(await launchSteps()).toEqual([]);
+  await acceptConsent(page);
+  await page.getByTestId('login-agree').tap();
+  await page.getByTestId('login-device').tap();
+  await expectInstrument(page);
+
+  // A returning visit: the document itself asks for them, once.
+  await page.reload();
+  await expectInstrument(page);
+  expect(await launchSteps()).toEqual(['link']);
+});

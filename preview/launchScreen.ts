@@ -1,5 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { encodeValue, KEY_PREFIX } from '../src/platform/preferences/codec';
+import { StorageKeys } from '../src/storage/storageKeys';
 
 // The launch page drawn by the document itself, as a phone shows its launch
 // screen before the app's code runs: the same gradient, and the artwork in a
@@ -38,4 +40,41 @@ export function injectLaunchScreen(out: string): void {
     indexPath,
     html.replace('</head>', `${STYLE}</head>`).replace(/<body>/, `<body>${markup}`),
   );
+}
+
+/** The launch steps' own bundle in a web export (loaded by the launch page's import()). */
+export function launchStepsHref(out: string): string | undefined {
+  const folder = join(out, '_expo', 'static', 'js', 'web');
+  const file = existsSync(folder)
+    ? readdirSync(folder).find((f) => /^startupSequence-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  return file && `/_expo/static/js/web/${file}`;
+}
+
+/**
+ * The document's script that, with consent on record (a returning visitor),
+ * starts the launch steps' bundle beside the app's own: the launch page runs
+ * them as soon as it is up, and would otherwise ask for them only once the app
+ * bundle has run. A first visit, which shows the consent dialog, loads nothing
+ * more. The flag is read as the app's plain store keeps it.
+ */
+export function launchStepsPreloadScript(href: string): string {
+  const key = JSON.stringify(KEY_PREFIX + StorageKeys.hasOpened);
+  const consented = JSON.stringify(encodeValue(true));
+  return (
+    `try{if(localStorage.getItem(${key})===${consented}){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
+    `document.head.appendChild(l)}}catch(e){}`
+  );
+}
+
+/** Writes the returning visitor's preload into an export's document (once). */
+export function injectLaunchStepsPreload(out: string): void {
+  const href = launchStepsHref(out);
+  if (!href) throw new Error(`the web export in ${out} has no launch steps bundle`);
+  const indexPath = join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes('id="launch-steps-preload"')) return;
+  const script = `<script id="launch-steps-preload">${launchStepsPreloadScript(href)}</script>`;
+  writeFileSync(indexPath, html.replace('</head>', `${script}</head>`));
 }
