@@ -102,7 +102,10 @@ test('the launch steps load only once there is consent, and then beside the app 
   await page.reload();
   await expectInstrument(page);
   expect(await launchSteps()).toEqual(['link']);
-  expect(await earlyRead()).toEqual({ hasKey: true, names: ['configVo', 'token', 'wechat_app_secret'] });
+  expect(await earlyRead()).toEqual({
+    hasKey: true,
+    names: ['configVo', 'token', 'wechat_app_secret'],
+  });
   const log = (await logLines(page)).join('\n');
   expect(log).toContain('进入应用: 开始自动登录');
   expect(log).not.toContain('自动登录无结果，保留本地登录信息');
