@@ -1,9 +1,9 @@
 // `startup`: how soon a person sees the app in Chromium at 375 × 812, beside
 // a bare Expo web app (bench/startupBaseline, built with the same Expo and
 // React Native) measured in the same run and served the same way (a static
-// server on loopback, cache off). Every load is a fresh profile; the stored
-// user's profile is seeded with the storage (localStorage and IndexedDB) that
-// one sign-in left. The rounds alternate between the two apps, and each ratio
+// server on loopback, cache off). Every load is a fresh profile; for the
+// stored user's load, one in which a sign-in has just happened, measured in a
+// new page with the cache off. The rounds alternate between the two apps, and each ratio
 // is the median of the per-round ratios. Run it in a private network
 // namespace: the app's loopback server takes its fixed ports.
 //
@@ -19,7 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { chromium } from '@playwright/test';
 
 import { startDevBackend } from '../dev-backend/server';
 import { findChromium } from '../scripts/findChromium.mjs';
@@ -29,9 +29,9 @@ import {
   figuresWhen,
   framePainted,
   freshPage,
-  PHONE,
   ratioOfRounds,
   settle,
+  signedInPage,
   summarise,
   textPainted,
 } from './startupMeasure';
@@ -96,19 +96,6 @@ const MILESTONES: readonly [RegExp, string][] = [
 
 type Row = { name: string; unit: string; goal?: number; app: number[]; base?: number[] };
 
-async function signedInState(browser: Browser, url: string) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByText('同意并继续', { exact: true }).tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByTestId('login-device').tap();
-  await page.getByTestId('home-page').waitFor();
-  const state = await context.storageState({ indexedDB: true });
-  await context.close();
-  return state;
-}
-
 async function main() {
   const { previewSettings } = await import('../preview/settings');
   const settings = previewSettings(BENCH_PREVIEW_PORT);
@@ -155,7 +142,6 @@ async function main() {
   const bareText: number[] = [];
   const milestones: [string, number][] = [];
   try {
-    const stored: BrowserContextOptions['storageState'] = await signedInState(browser, app.url);
     for (let round = -1; round < ROUNDS; round++) {
       // Round -1 warms the servers and the operating system's file cache.
       const keep = round >= 0;
@@ -189,7 +175,7 @@ async function main() {
         await context.close();
       }
       {
-        const { context, page } = await freshPage(browser, stored);
+        const { context, page } = await signedInPage(browser, app.url);
         const finished: [string, number][] = [];
         page.on('requestfinished', (req) => {
           const t = req.timing();

@@ -77,17 +77,43 @@ function readFigures(): PageFigures {
   };
 }
 
-/** A fresh profile (no caches, no storage but what `state` seeds), one page, the cache off. */
-export async function freshPage(
-  browser: Browser,
-  state?: BrowserContextOptions['storageState'],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, storageState: state });
-  await context.addInitScript(PROBE);
+/** A new page of `context` with the HTTP cache off. */
+async function uncachedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { context, page };
+  return page;
+}
+
+/** A fresh profile (no caches, no storage), one page, the cache off. */
+export async function freshPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(PROBE);
+  return { context, page: await uncachedPage(context) };
+}
+
+/**
+ * A fresh profile in which a person has signed in once (in one click, by the
+ * device identity), and a new page for the measured load, the cache off. The
+ * sign-in happens in the profile itself because its protected store cannot be
+ * copied into another: the key that seals it is not extractable, so a seeded
+ * profile would hold a session it cannot open and take the expired-session
+ * path on every load.
+ */
+export async function signedInPage(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page: first } = await freshPage(browser);
+  await first.goto(url);
+  await first.getByText('同意并继续', { exact: true }).tap();
+  await first.getByTestId('login-agree').tap();
+  await first.getByTestId('login-device').tap();
+  await first.getByTestId('home-page').waitFor();
+  await first.close();
+  return { context, page: await uncachedPage(context) };
 }
 
 /** Polls a frame's figures until `isDone` holds for them. */

@@ -5,6 +5,7 @@ import {
   expectInstrument,
   freshPhone,
   journeyBackend,
+  logLines,
   type JourneyBackend,
 } from './signinBackend';
 
@@ -62,4 +63,50 @@ test('a launch with the backend stopped stays on the launch screen; once it is b
   await page.touchscreen.tap(187, 400);
   await acceptConsent(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('the launch steps load only once there is consent, and then beside the app bundle', async ({
+  page,
+}) => {
+  await backend.setAds(false);
+  const launchSteps = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/startupSequence-[0-9a-f]+\.js$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+  // The sealed records the document read early, as the app's first reads get them.
+  const earlyRead = () =>
+    page.evaluate(async () => {
+      const early = (window as unknown as Record<string, unknown>).__lumeoEarlyProtected as
+        Promise<{ key?: CryptoKey; values: Record<string, unknown> } | null> | undefined;
+      const s = early && (await early);
+      return s === undefined
+        ? 'none'
+        : s && { hasKey: !!s.key, names: Object.keys(s.values).sort() };
+    });
+  // A first visit shows the consent dialog, fetches nothing more and creates no database.
+  await page.goto('/');
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  expect(await launchSteps()).toEqual([]);
+  expect(await earlyRead()).toBe('none');
+  expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+  await acceptConsent(page);
+  await page.getByTestId('login-agree').tap();
+  await page.getByTestId('login-device').tap();
+  await expectInstrument(page);
+
+  // A returning visit: the document itself asks for them, once, and reads the
+  // sealed session while they download; the automatic sign-in then has it.
+  await page.reload();
+  await expectInstrument(page);
+  expect(await launchSteps()).toEqual(['link']);
+  expect(await earlyRead()).toEqual({
+    hasKey: true,
+    names: ['configVo', 'token', 'wechat_app_secret'],
+  });
+  const log = (await logLines(page)).join('\n');
+  expect(log).toContain('进入应用: 开始自动登录');
+  expect(log).not.toContain('自动登录无结果，保留本地登录信息');
 });

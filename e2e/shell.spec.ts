@@ -68,6 +68,39 @@ test('the document shows the launch screen before any script runs, and the app t
   expect(await img.boundingBox()).toEqual({ x: -187.5, y: 0, width: 750, height: 582 });
 });
 
+test('without JavaScript the launch screen says why nothing happens', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  // A browser with scripting off from the start, so the document's noscript
+  // content is parsed as markup, as it is for a person who turned it off.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--blink-settings=scriptEnabled=false'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    await page.goto(baseURL!);
+    // Text engines skip noscript content, so the message is found by its class.
+    const message = page.locator('.noscript');
+    await expect(message).toBeVisible();
+    expect(await message.evaluate((el) => el.textContent)).toBe(
+      '需要启用 JavaScript 才能运行本应用。',
+    );
+    await expect(page.locator('#launch-screen img')).toBeVisible();
+    // On top of the launch screen, not beneath it.
+    const box = (await message.boundingBox())!;
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.textContent,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(topmost).toBe('需要启用 JavaScript 才能运行本应用。');
+  } finally {
+    await browser.close();
+  }
+});
+
 test.describe('shared UI operations', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/?dev=gallery');

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { injectLaunchScreen } from './launchScreen';
+import { injectLaunchScreen, launchStepsPreloadScript } from './launchScreen';
 
 const DOCUMENT =
   '<!doctype html><html><head><title>Lumeo</title></head><body><div id="root"></div></body></html>';
@@ -71,5 +71,45 @@ describe('injectLaunchScreen', () => {
     withImage('init_background_2.0123456789abcdef.avif');
     expect(() => injectLaunchScreen(out)).toThrow(/no launch image/);
     expect(html()).toBe(DOCUMENT);
+  });
+});
+
+describe('launchStepsPreloadScript', () => {
+  const HREF = '/_expo/static/js/web/startupSequence-0123abcd.js';
+
+  /** Runs the document's script against a plain store holding `stored`. */
+  function run(stored: Record<string, string>, storage = true) {
+    const appended: { rel: string; as: string; href: string }[] = [];
+    const localStorage = storage
+      ? { getItem: (k: string) => stored[k] ?? null }
+      : {
+          getItem: () => {
+            throw new Error('storage is off');
+          },
+        };
+    const document = {
+      createElement: () => ({ rel: '', as: '', href: '' }),
+      head: { appendChild: (l: (typeof appended)[number]) => appended.push(l) },
+    };
+    new Function('localStorage', 'document', launchStepsPreloadScript(HREF))(
+      localStorage,
+      document,
+    );
+    return appended;
+  }
+
+  it.each([
+    ['consent on record', { 'lumeo.pref.hasOpened': 'true' }, 1],
+    ['no consent yet', {}, 0],
+    ['a declined or odd flag', { 'lumeo.pref.hasOpened': 'false' }, 0],
+    ['the flag under another prefix', { hasOpened: 'true' }, 0],
+  ])('with %s, preloads the launch steps %i time(s)', (_, stored, count) => {
+    const links = run(stored);
+    expect(links).toHaveLength(count);
+    if (count) expect(links[0]).toEqual({ rel: 'preload', as: 'script', href: HREF });
+  });
+
+  it('lets a page whose storage is off load as usual', () => {
+    expect(run({}, false)).toEqual([]);
   });
 });

@@ -1,6 +1,11 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { consentCharacters } from '@/consent/consentTexts';
+import { consentCharacters } from '../src/consent/consentTexts';
+import { encodeValue, KEY_PREFIX } from '../src/platform/preferences/codec';
+import { EARLY_SNAPSHOT_GLOBAL } from '../src/platform/secureStorage/earlySnapshotStore';
+import { PROTECTED_DB } from '../src/platform/secureStorage/indexedDbStore';
+import { PRESENCE_MARKER } from '../src/platform/secureStorage/presenceMarkedStore';
+import { StorageKeys } from '../src/storage/storageKeys';
 
 // The launch page drawn by the document itself, as a phone shows its launch
 // screen before the app's code runs: the same gradient, and the artwork in a
@@ -64,5 +69,68 @@ export function injectLaunchScreen(out: string): void {
   writeFileSync(
     indexPath,
     html.replace('</head>', `${STYLE}</head>`).replace(/<body>/, `<body>${markup}`),
+  );
+}
+
+/** The launch steps' own bundle in a web export (loaded by the launch page's import()). */
+export function launchStepsHref(out: string): string | undefined {
+  const folder = join(out, '_expo', 'static', 'js', 'web');
+  const file = existsSync(folder)
+    ? readdirSync(folder).find((f) => /^startupSequence-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  return file && `/_expo/static/js/web/${file}`;
+}
+
+/**
+ * The document's script that, with consent on record (a returning visitor),
+ * starts the launch steps' bundle beside the app's own: the launch page runs
+ * them as soon as it is up, and would otherwise ask for them only once the app
+ * bundle has run. A first visit, which shows the consent dialog, loads nothing
+ * more. The flag is read as the app's plain store keeps it.
+ */
+export function launchStepsPreloadScript(href: string): string {
+  const key = JSON.stringify(KEY_PREFIX + StorageKeys.hasOpened);
+  const consented = JSON.stringify(encodeValue(true));
+  return (
+    `try{if(localStorage.getItem(${key})===${consented}){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
+    `document.head.appendChild(l)}}catch(e){}`
+  );
+}
+
+/** Writes the returning visitor's early loads (launch steps, sealed records) into an export's document (once). */
+export function injectLaunchStepsPreload(out: string): void {
+  const href = launchStepsHref(out);
+  if (!href) throw new Error(`the web export in ${out} has no launch steps bundle`);
+  const indexPath = join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.includes('id="launch-steps-preload"')) return;
+  const script =
+    `<script id="launch-steps-preload">${launchStepsPreloadScript(href)}</script>` +
+    `<script id="protected-prefetch">${protectedPrefetchScript()}</script>`;
+  writeFileSync(indexPath, html.replace('</head>', `${script}</head>`));
+}
+
+/**
+ * The document's script that reads the protected store's sealed records
+ * while the app's code is still downloading, for the app's first reads (see
+ * src/platform/secureStorage/earlySnapshotStore.ts). It opens the database
+ * only where the app has sealed something (the presence marker), never
+ * creates or upgrades it, and leaves null when anything goes wrong, so the
+ * app reads as it would without it. Nothing is decrypted here.
+ */
+export function protectedPrefetchScript(): string {
+  const q = JSON.stringify;
+  const db = PROTECTED_DB;
+  return (
+    `try{if(localStorage.getItem(${q(PRESENCE_MARKER)})==='1'){window[${q(EARLY_SNAPSHOT_GLOBAL)}]=new Promise(function(done){` +
+    `var r=indexedDB.open(${q(db.name)},${db.version});` +
+    `r.onupgradeneeded=function(){r.transaction.abort()};r.onerror=r.onblocked=function(){done(null)};` +
+    `r.onsuccess=function(){var d=r.result,out={key:undefined,values:Object.create(null)};try{` +
+    `var t=d.transaction([${q(db.keys)},${q(db.values)}],'readonly');` +
+    `t.objectStore(${q(db.keys)}).get(${q(db.mainKey)}).onsuccess=function(e){out.key=e.target.result};` +
+    `var c=t.objectStore(${q(db.values)}).openCursor();c.onsuccess=function(){var k=c.result;if(k){out.values[k.key]=k.value;k.continue()}};` +
+    `t.oncomplete=function(){d.close();done(out)};t.onabort=t.onerror=function(){d.close();done(null)}` +
+    `}catch(e){d.close();done(null)}}})}}catch(e){}`
   );
 }

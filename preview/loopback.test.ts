@@ -9,6 +9,8 @@ import {
 } from '../src/instrument/testing/serverFixture';
 import { attachLoopbackControl, type LoopbackControl } from './loopback';
 
+const SESSION_WAIT_MS = 300;
+
 let host: Server;
 let control: LoopbackControl;
 let base: string;
@@ -17,7 +19,11 @@ let ports: number[];
 beforeAll(async () => {
   ports = [await freePort(), await freePort()];
   host = createServer((_req, res) => res.end('static'));
-  control = attachLoopbackControl(host, { assetDir: FIXTURE_DIST, allowedPorts: ports });
+  control = attachLoopbackControl(host, {
+    assetDir: FIXTURE_DIST,
+    allowedPorts: ports,
+    sessionWaitMs: SESSION_WAIT_MS,
+  });
   await new Promise<void>((done) => host.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
 });
@@ -101,6 +107,35 @@ it('shares a binding between pages and releases it when the last page goes away'
   expect(await status()).toEqual([{ port: ports[1], holders: 1 }]);
   endB();
   await new Promise((r) => setTimeout(r, 100));
+  expect(await status()).toEqual([]);
+});
+
+it('holds a bind that arrives before its page’s session stream until the stream is in', async () => {
+  let answered = false;
+  const starting = post('start', { host: '127.0.0.1', port: ports[0], session: 'early' }).then(
+    (reply) => {
+      answered = true;
+      return reply;
+    },
+  );
+  await new Promise((r) => setTimeout(r, SESSION_WAIT_MS / 2));
+  expect(answered).toBe(false);
+  const end = await session('early');
+  expect(await starting).toEqual({ status: 200, body: { ok: true } });
+  expect(await status()).toEqual([{ port: ports[0], holders: 1 }]);
+  end();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(await status()).toEqual([]);
+});
+
+it('goes ahead without a session stream that never comes, after the wait', async () => {
+  const started = Date.now();
+  expect(await post('start', { host: '127.0.0.1', port: ports[1], session: 'none' })).toEqual({
+    status: 200,
+    body: { ok: true },
+  });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(SESSION_WAIT_MS - 20);
+  await post('stop', { host: '127.0.0.1', port: ports[1], session: 'none' });
   expect(await status()).toEqual([]);
 });
 

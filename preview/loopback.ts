@@ -22,7 +22,12 @@ export interface LoopbackControlOptions {
   /** The folder served as assets/dist; resolved again at every bind when it is a function. */
   assetDir?: string | (() => string);
   allowedPorts?: readonly number[];
+  /** How long a bind waits for its page's session stream before it goes ahead without it. */
+  sessionWaitMs?: number;
 }
+
+/** As long as a page waited for its own session stream before it asked for a bind. */
+const SESSION_WAIT_MS = 3000;
 
 /**
  * LUMEO_LOOPBACK_ROOT names the folder to serve; without it the built
@@ -89,6 +94,32 @@ export function createLoopbackControl(options: LoopbackControlOptions = {}) {
   const allowedPorts = options.allowedPorts ?? APP_PORTS;
   const assetDir = options.assetDir ?? defaultAssetDir;
   const bindings = new Map<number, Binding>();
+  const sessionWaitMs = options.sessionWaitMs ?? SESSION_WAIT_MS;
+  // Pages whose session stream is open, and binds waiting for a page's stream.
+  const liveSessions = new Set<string>();
+  const sessionWaiters = new Map<string, Set<() => void>>();
+
+  /**
+   * A page asks for its session stream and its first bind at the same moment,
+   * and the two may arrive in either order; a bind waits for the stream, so a
+   * port is held only for a page whose going away the host will see. True
+   * once the stream is open; false when it did not come within the wait.
+   */
+  const sessionOpened = (id: string): Promise<boolean> =>
+    new Promise((done) => {
+      if (liveSessions.has(id)) return done(true);
+      const waiters = sessionWaiters.get(id) ?? new Set();
+      sessionWaiters.set(id, waiters);
+      const settle = (opened: boolean) => {
+        clearTimeout(timer);
+        waiters.delete(wake);
+        if (waiters.size === 0 && sessionWaiters.get(id) === waiters) sessionWaiters.delete(id);
+        done(opened);
+      };
+      const wake = () => settle(true);
+      const timer = setTimeout(() => settle(false), sessionWaitMs);
+      waiters.add(wake);
+    });
 
   const bind = (port: number): Promise<TcpListener> => {
     const dir = typeof assetDir === 'function' ? assetDir() : assetDir;
@@ -131,7 +162,10 @@ export function createLoopbackControl(options: LoopbackControlOptions = {}) {
       connection: 'keep-alive',
     });
     res.write(': session\n\n');
+    liveSessions.add(id);
+    for (const wake of [...(sessionWaiters.get(id) ?? [])]) wake();
     req.on('close', () => {
+      liveSessions.delete(id);
       for (const port of [...bindings.keys()]) void release(port, id).catch(() => {});
     });
   };
@@ -158,8 +192,14 @@ export function createLoopbackControl(options: LoopbackControlOptions = {}) {
       return;
     }
     try {
-      if (action === 'start') await start(port, session);
-      else await release(port, session);
+      if (action === 'start') {
+        const isOpened = await sessionOpened(session);
+        await start(port, session);
+        // The page went away while its bind was under way: nobody will release it later.
+        if (isOpened && !liveSessions.has(session)) await release(port, session);
+      } else {
+        await release(port, session);
+      }
       send(res, 200, { ok: true });
     } catch (err) {
       send(res, 200, { ok: false, error: err instanceof Error ? err.message : String(err) });

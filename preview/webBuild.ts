@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { injectLaunchScreen } from './launchScreen';
+import { injectLaunchScreen, injectLaunchStepsPreload } from './launchScreen';
 import { isStale } from './staleness';
 
 // A separate output folder per checkout or worker keeps parallel builds apart.
@@ -54,6 +54,7 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
   );
   if (r.status !== 0) throw new Error('web export failed');
   injectLaunchScreen(WEB_OUT);
+  injectLaunchStepsPreload(WEB_OUT);
   writeFileSync(STAMP, settingsStamp);
 }
 

@@ -69,28 +69,44 @@ export function decryptBody(body: unknown, cipher: AesCipher): string {
   }
 }
 
+/** A decrypted text read as JSON: its value, or why the envelope cannot take it. */
+export type ParsedAnswer = { isJson: true; value: unknown } | { isJson: false; error: ApiError };
+
 /**
- * The envelope object of a decrypted text. The nesting is measured before
+ * The JSON value of a decrypted text. The nesting is measured before
  * parsing, so no answer can make the parser recurse past `MAX_RESPONSE_DEPTH`.
  */
-export function parseEnvelope(text: string): Envelope {
+export function parseAnswer(text: string): ParsedAnswer {
   const depth = jsonNestingDepth(text, MAX_RESPONSE_DEPTH);
   if (depth > MAX_RESPONSE_DEPTH) {
-    throw new ApiError(
-      'decode',
-      `response body nests deeper than the ${MAX_RESPONSE_DEPTH} levels accepted`,
-    );
+    return {
+      isJson: false,
+      error: new ApiError(
+        'decode',
+        `response body nests deeper than the ${MAX_RESPONSE_DEPTH} levels accepted`,
+      ),
+    };
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    return { isJson: true, value: JSON.parse(text) as unknown };
   } catch {
-    throw new ApiError('decode', 'response body is not JSON');
+    return { isJson: false, error: new ApiError('decode', 'response body is not JSON') };
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+}
+
+/** The envelope of a parsed answer, which must be a JSON object; throws a `decode` ApiError. */
+export function envelopeOf(value: unknown): Envelope {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new ApiError('decode', 'response body is not a JSON object');
   }
-  return parsed as Envelope;
+  return value as Envelope;
+}
+
+/** The envelope object of a decrypted text; throws a `decode` ApiError. */
+export function parseEnvelope(text: string): Envelope {
+  const answer = parseAnswer(text);
+  if (!answer.isJson) throw answer.error;
+  return envelopeOf(answer.value);
 }
 
 /** Base64 of the body, decrypted and parsed; throws a `decode` ApiError. */

@@ -39,6 +39,18 @@ describe('request envelope against the development backend', () => {
     expect(logger.lines().some((l) => l.includes('错误信息'))).toBe(false);
   });
 
+  // enterApp shows its overlay right before the automatic sign-in; a request
+  // step that waited for a microtask would let that render go first.
+  it('forms the request within the call, before work queued after it runs', async () => {
+    logger.clear();
+    let isLaterWorkDone = false;
+    const sent = post('/api/advert/check/state');
+    void Promise.resolve().then(() => (isLaterWorkDone = true));
+    expect(logger.lines().some((l) => l.startsWith('\n加密后的参数: '))).toBe(true);
+    expect(isLaterWorkDone).toBe(false);
+    await expect(sent).resolves.toMatchObject({ code: 1000 });
+  });
+
   it('reaches the backend with the doubled slash reduced', () => {
     expect(joinUrl('http://h:1/base/', '/tool/ft/loadData')).toBe(
       'http://h:1/base/tool/ft/loadData',

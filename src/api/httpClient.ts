@@ -19,9 +19,10 @@ import { commonParams } from './commonParams';
 import {
   checkEnvelope,
   decryptBody,
+  envelopeOf,
   mergeParams,
   paramText,
-  parseEnvelope,
+  parseAnswer,
   REQUEST_MASKED,
   RESPONSE_MASKED,
   type Envelope,
@@ -64,8 +65,10 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
 
   const form = new FormData();
   form.append('req', req);
-  if (UserStorageManager.isSignedIn()) {
-    const id = UserStorageManager.getUserInfo()?.userId;
+  // Signed in exactly when there is a user record; read once, as each read may parse it.
+  const user = UserStorageManager.getUserInfo();
+  if (user) {
+    const id = user.userId;
     form.append('token', storage.getString(StorageKeys.token));
     form.append('userId', id === undefined ? '' : String(id));
   }
@@ -83,9 +86,17 @@ function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
     logger.debug('\n响应数据无法解密: ' + (err as Error).message + '\n\n');
     throw err;
   }
-  // Logged before parsing, so the text of an answer that is not JSON shows too, masked all the same.
-  logger.debug('\n响应数据: ' + maskJsonText(text, RESPONSE_MASKED) + '\n\n');
-  response.data = checkEnvelope(parseEnvelope(text));
+  // One scan and one parse serve both the log and the envelope: a parsed
+  // answer is masked member by member, as the masking of a JSON text would do.
+  // An answer that is not JSON is logged too, by the masking of loose text,
+  // before it is refused.
+  const answer = parseAnswer(text);
+  const shown = answer.isJson
+    ? JSON.stringify(maskMembers(answer.value, RESPONSE_MASKED))
+    : maskJsonText(text, RESPONSE_MASKED);
+  logger.debug('\n响应数据: ' + shown + '\n\n');
+  if (!answer.isJson) throw answer.error;
+  response.data = checkEnvelope(envelopeOf(answer.value));
   return response as AxiosResponse<Envelope>;
 }
 
@@ -110,7 +121,10 @@ export function initHttp(options: HttpClientOptions = {}): void {
     transformResponse: [(data: unknown) => data],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
   });
-  instance.interceptors.request.use(requestStep);
+  // Synchronous, so the request is on the wire before the caller's next
+  // microtask: `enterApp` shows its overlay just before the automatic sign-in,
+  // and that render would otherwise run first and hold the request back.
+  instance.interceptors.request.use(requestStep, undefined, { synchronous: true });
   instance.interceptors.response.use(responseStep, errorStep);
   http = instance;
 }

@@ -52,8 +52,8 @@ describe('preloadLaunchSteps', () => {
     ['no consent', {}, 0],
     ['a flag of another type', { hasOpened: 'true' }, 0],
   ])(
-    'with %s (%j), starts the store load and loads the launch steps %i time(s)',
-    async (_, stored, loads) => {
+    'with %s (%j), loads and runs the launch steps %i time(s) before any render',
+    async (_, stored, times) => {
       mockStartupLoads = 0;
       await jest.isolateModulesAsync(async () => {
         // The platform's plain store as a previous launch left it.
@@ -63,10 +63,13 @@ describe('preloadLaunchSteps', () => {
         const load = jest.spyOn(Preferences, 'getInstance');
         (await import('./LaunchPage')).preloadLaunchSteps();
         await new Promise((settled) => setImmediate(settled));
-        expect(load).toHaveBeenCalledTimes(1);
+        expect(load).toHaveBeenCalled();
+        expect(mockStartupLoads).toBe(times);
+        // Looking at the steps' mock loads them here too.
+        const { runStartupSequence } = await import('@/app/startupSequence');
+        expect(runStartupSequence).toHaveBeenCalledTimes(times);
         await preferencesBackend.clear();
       });
-      expect(mockStartupLoads).toBe(loads);
     },
   );
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { consentOnRecord, useLaunchConsent } from '@/consent/useLaunchConsent';
+import { consentOnRecord, startIfConsented, useLaunchConsent } from '@/consent/useLaunchConsent';
 import { Preferences } from '@/storage/Preferences';
 import { useDesign } from '@/ui/design';
 import { LaunchArtwork } from '@/ui/LaunchArtwork';
@@ -21,16 +21,18 @@ const loadStartupSequence = () => {
 const runStartupSequence = async () => (await loadStartupSequence()).runStartupSequence();
 
 /**
- * Called at start, before the first render: with consent on record the launch
- * steps (which run as soon as the page is up and the store has loaded) load
- * beside the first render and the store's load instead of after them.
+ * Called at start, before the first render. The store's load begins at once;
+ * with consent on record the launch steps' code loads beside it, and the
+ * steps run as soon as the store confirms the consent, without waiting for
+ * the launch page's first render (which then does not run them again).
  */
 export function preloadLaunchSteps(): void {
-  // The launch page's read waits for the whole store: its load starts now too.
   Preferences.getInstance().catch(() => {});
   consentOnRecord().then(
     (consented) => {
-      if (consented) loadStartupSequence().catch(() => {});
+      if (!consented) return;
+      loadStartupSequence().catch(() => {});
+      startIfConsented(runStartupSequence);
     },
     // The launch page's own read reports a store that cannot be read.
     () => {},

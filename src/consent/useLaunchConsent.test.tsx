@@ -9,6 +9,7 @@ import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { Preferences } from '@/storage/Preferences';
 import { advance, renderApp } from '@/test/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
+import { startIfConsented } from './useLaunchConsent';
 
 jest.mock('@/app/startupSequence', () => ({ runStartupSequence: jest.fn(async () => {}) }));
 jest.mock('@/platform/appExit', () => ({ appExit: { requestExit: jest.fn() } }));
@@ -69,6 +70,31 @@ describe('consent at launch', () => {
     await advance(FRAME_MS);
     expect(runStartupSequence).toHaveBeenCalledTimes(1);
     expect(stackNames()).toEqual(['/LaunchPage']);
+  });
+
+  it('runs the sequence once when the start of the app began it before the page was up', async () => {
+    storeWith({ hasOpened: true });
+    startIfConsented(runStartupSequence);
+    await act(async () => {});
+    expect(runStartupSequence).toHaveBeenCalledTimes(1);
+    await launch();
+    await advance(FRAME_MS);
+    expect(runStartupSequence).toHaveBeenCalledTimes(1);
+    // A tap still offers the dialog, and acceptance runs the sequence again.
+    await tapScreen();
+    await advance(FRAME_MS);
+    await act(async () => fireEvent.press(screen.getByTestId('consent-accept')));
+    expect(runStartupSequence).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['of another type', { hasOpened: 'true' }],
+  ])('starts nothing early when the flag is %s', async (_, stored) => {
+    storeWith(stored);
+    startIfConsented(runStartupSequence);
+    await act(async () => {});
+    expect(runStartupSequence).not.toHaveBeenCalled();
   });
 
   it('starts the sequence on acceptance and stores the flag for the next launch', async () => {

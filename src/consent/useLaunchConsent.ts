@@ -30,6 +30,32 @@ function runDetached(start: Start) {
   void (async () => start())().catch((err: unknown) => logger.debug('启动流程失败:', err));
 }
 
+// The automatic start (consent on record) runs once per launch, that is per
+// loaded store: begun by the app's start before the launch page is up, or
+// else by the launch page's own read. A start after acceptance always runs.
+const automaticStarts = new WeakSet<Preferences>();
+
+function startOnce(prefs: Preferences, start: Start) {
+  if (automaticStarts.has(prefs)) return;
+  automaticStarts.add(prefs);
+  runDetached(start);
+}
+
+/**
+ * With consent on record, runs `start` as soon as the store has loaded,
+ * without waiting for the launch page's first render; the launch page then
+ * does not run it again.
+ */
+export function startIfConsented(start: Start): void {
+  Preferences.getInstance().then(
+    (prefs) => {
+      if (hasConsent(prefs)) startOnce(prefs, start);
+    },
+    // The launch page's own read reports a store that cannot be read.
+    () => {},
+  );
+}
+
 /**
  * Runs `run` while the route `key` is on top; if a page was opened over it in
  * the meantime (a preview's development page), once it is on top again.
@@ -80,7 +106,7 @@ export function useLaunchConsent(start: Start): () => void {
         if (!isMounted.current) return;
         preferences.current = prefs;
         if (hasConsent(prefs)) {
-          runDetached(start);
+          startOnce(prefs, start);
           return;
         }
         const frame = requestAnimationFrame(() => {

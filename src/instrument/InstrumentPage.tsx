@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { showContactDialog } from '@/account/showContactDialog';
 import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
@@ -65,7 +65,10 @@ export function InstrumentPage({
     }
   }, [server]);
 
-  useEffect(() => {
+  // A layout effect: the start's request leaves as soon as the page is
+  // committed, rather than after the browser has laid out and painted it, and
+  // the web view (which waits for it) comes that much sooner.
+  useLayoutEffect(() => {
     // Asked ahead of the web view, so the page's first capture finds it settled.
     void microphone.requestPermission().then((p) => logger.debug(`🎤 麦克风权限：${p}`));
     // Run as a task of its own, so its state changes land in a later render.

@@ -24,8 +24,9 @@ function start() {
     notify: (text) => app.toast.show(text),
   });
   // Creating the AudioContext and loading the worklet take a tenth of a
-  // second of the main thread: the flute is painted first.
-  requestAnimationFrame(() => setTimeout(() => void app.boot(), 0));
+  // second of the main thread: they wait until the first frame with the flute
+  // is on screen (the second animation frame runs after the first was drawn).
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void app.boot(), 0)));
 }
 
 // The script is async (index.html): a deferred one would run inside the

@@ -1,15 +1,20 @@
 import type { SealedStore, SealedValue } from './webCryptoStorage';
 
-const DB_NAME = 'lumeo-protected';
-const KEYS = 'keys';
-const VALUES = 'values';
-const MAIN_KEY = 'main';
+/** The database's layout; the document's early read (preview/launchScreen.ts) uses it too. */
+export const PROTECTED_DB = {
+  name: 'lumeo-protected',
+  version: 1,
+  keys: 'keys',
+  values: 'values',
+  mainKey: 'main',
+} as const;
+const { name: DB_NAME, keys: KEYS, values: VALUES, mainKey: MAIN_KEY } = PROTECTED_DB;
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 
 function open(): Promise<IDBDatabase> {
   dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+    const req = indexedDB.open(DB_NAME, PROTECTED_DB.version);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(VALUES);

@@ -6,26 +6,26 @@ import type { SocketServerPlatform } from './types';
 
 const SESSION = Math.random().toString(36).slice(2) + Date.now().toString(36);
 let session: Promise<void> | undefined;
-let sessionStream: EventSource | undefined;
 
 /**
  * The host releases this page's ports when the page goes away, as a phone
- * frees them with the app's process; an open event stream tells it the page
- * is still there.
+ * frees them with the app's process; a response that never ends tells it the
+ * page is still there. The host holds a bind until it has seen that request,
+ * so the first bind follows it at once instead of a round trip later. A
+ * fetch goes out when it is made (an event source starts a task later, after
+ * the bind it should precede), and reading the body keeps it open.
  */
-function openSession(): Promise<void> {
-  session ??= new Promise<void>((done) => {
-    sessionStream = new EventSource(`/__loopback/session?id=${SESSION}`);
-    const settle = () => done();
-    sessionStream.addEventListener('open', settle, { once: true });
-    sessionStream.addEventListener('error', settle, { once: true });
-    setTimeout(settle, 3000);
-  });
-  return session;
+function openSession(): void {
+  session ??= fetch(`/__loopback/session?id=${SESSION}`, { cache: 'no-store' })
+    .then(async (response) => {
+      const reader = response.body?.getReader();
+      while (reader && !(await reader.read()).done);
+    })
+    .catch(() => {});
 }
 
 async function control(action: 'start' | 'stop', host: string, port: number): Promise<void> {
-  await openSession();
+  openSession();
   let answer: { ok?: unknown; error?: unknown };
   try {
     const response = await fetch(`/__loopback/${action}`, {
