@@ -42,9 +42,20 @@ const LEFT_OUT_ON_WEB = [
     /@react-navigation[\\/]core[\\/]lib[\\/]module[\\/](index|createNavigatorFactory)\.js$/,
     ['./StaticNavigation.js'],
   ],
+  // With them the navigation kit's links, scroll-to-top and server
+  // rendering: no page links to a route, and nothing renders on a server.
   [
     /@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]index\.js$/,
-    ['./createStandardNavigationFactories.js', './createStaticNavigation.js'],
+    [
+      './createStandardNavigationFactories.js',
+      './createStaticNavigation.js',
+      './Link.js',
+      './ServerContainer.js',
+      './useLinkProps.js',
+      './useLinkTo.js',
+      './useRoutePath.js',
+      './useScrollToTop.js',
+    ],
   ],
 ];
 const LEFT_OUT_STAND_IN = require.resolve('./metro/leftOutOnWeb.js');

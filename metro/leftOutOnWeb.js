@@ -1,5 +1,6 @@
 // Stands in, in web builds, for the library modules that metro.config.js
-// leaves out: none of them is ever rendered or called by the app, and
+// leaves out: none of them is ever rendered or called by the app (but one
+// typing helper, below, which is the library's own), and
 // together with what they bring (the virtualised list, a colour library,
 // TextInput, the other routers) they were a tenth of the launch bundle.
 // Rendering or calling one fails loudly instead of doing nothing.
@@ -35,3 +36,10 @@ export const createPathConfigForStaticNavigation = leftOut('createPathConfigForS
 export const createScreenFactory = () => (config) => config;
 export const createStaticNavigation = leftOut('createStaticNavigation');
 export const createStandardNavigationFactories = leftOut('createStandardNavigationFactories');
+// Links to routes, scroll-to-top and server rendering.
+export const Link = leftOut('Link');
+export const ServerContainer = leftOut('ServerContainer');
+export const useLinkProps = leftOut('useLinkProps');
+export const useLinkTo = leftOut('useLinkTo');
+export const useRoutePath = leftOut('useRoutePath');
+export const useScrollToTop = leftOut('useScrollToTop');
