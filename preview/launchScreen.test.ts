@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { injectLaunchScreen, launchStepsPreloadScript } from './launchScreen';
+import { glyphsScript, injectLaunchScreen, launchStepsPreloadScript } from './launchScreen';
 
 const DOCUMENT =
   '<!doctype html><html><head><title>Lumeo</title></head><body><div id="root"></div></body></html>';
@@ -62,9 +62,25 @@ describe('injectLaunchScreen', () => {
     // They come in after the first frame, which would otherwise wait for their fonts.
     expect(style).toMatch(/#launch-screen > span \{ display: none;/);
     expect(style).toMatch(/#launch-screen\.glyphs > span \{ display: block; \}/);
-    expect(body).toContain(
-      "requestAnimationFrame(function () { setTimeout(function () { document.getElementById('launch-screen').classList.add('glyphs');",
+    expect(body).toContain(`<script>${glyphsScript()}</script>`);
+  });
+
+  it.each([
+    ['a first visit', {}, ['glyphs']],
+    ['a returning visitor', { 'lumeo.pref.hasOpened': 'true' }, []],
+  ])('brings the characters in after the first frame for %s only', (_, stored, classes) => {
+    const added: string[] = [];
+    const queue: (() => void)[] = [];
+    new Function('requestAnimationFrame', 'setTimeout', 'localStorage', 'document', glyphsScript())(
+      (f: () => void) => queue.push(f),
+      (f: () => void) => queue.push(f),
+      { getItem: (k: string) => (stored as Record<string, string>)[k] ?? null },
+      { getElementById: () => ({ classList: { add: (c: string) => added.push(c) } }) },
     );
+    // Nothing before the frame and the task after it.
+    expect(added).toEqual([]);
+    while (queue.length) queue.shift()!();
+    expect(added).toEqual(classes);
   });
 
   it('refuses an export without the launch image instead of serving a blank screen', () => {

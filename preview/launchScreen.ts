@@ -46,6 +46,26 @@ const STYLE = `<style id="${LAUNCH_SCREEN_ID}-style">
   #${LAUNCH_SCREEN_ID} img { display: block; width: 100%; aspect-ratio: 1500 / 1164; flex-shrink: 0; }${GLYPHS}
 </style>`;
 
+/** A script expression: whether the app's plain store has consent on record (a returning visitor). */
+function consentOnRecordExpression(): string {
+  const key = JSON.stringify(KEY_PREFIX + StorageKeys.hasOpened);
+  return `localStorage.getItem(${key})===${JSON.stringify(encodeValue(true))}`;
+}
+
+/**
+ * The document's script that brings in the dialog's characters once the
+ * launch screen's first frame is drawn (a task queued from that frame's
+ * callback runs after it). Only for a first visit: a returning visitor sees
+ * no consent dialog, and the layout would sit on its launch steps' way.
+ */
+export function glyphsScript(): string {
+  return (
+    `requestAnimationFrame(function(){setTimeout(function(){` +
+    `try{if(${consentOnRecordExpression()})return}catch(e){}` +
+    `document.getElementById('${LAUNCH_SCREEN_ID}').classList.add('${GLYPHS_SHOWN}')})})`
+  );
+}
+
 /** The launch image's address in a web export, if the export has it. */
 export function launchImageHref(out: string): string | undefined {
   const folder = join(out, 'assets', 'assets', 'img');
@@ -63,8 +83,7 @@ export function injectLaunchScreen(out: string): void {
   const html = readFileSync(indexPath, 'utf8');
   if (html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return;
   const glyphs = DIALOG_FACES.map(() => '<span></span>').join('');
-  // A task queued from the first frame's callback runs once that frame is drawn.
-  const afterFirstFrame = `<script>requestAnimationFrame(function () { setTimeout(function () { document.getElementById('${LAUNCH_SCREEN_ID}').classList.add('${GLYPHS_SHOWN}'); }); });</script>`;
+  const afterFirstFrame = `<script>${glyphsScript()}</script>`;
   const markup = `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true"><div><img src="${href}" alt="" fetchpriority="high" /></div>${glyphs}</div>${afterFirstFrame}`;
   writeFileSync(
     indexPath,
@@ -89,10 +108,8 @@ export function launchStepsHref(out: string): string | undefined {
  * more. The flag is read as the app's plain store keeps it.
  */
 export function launchStepsPreloadScript(href: string): string {
-  const key = JSON.stringify(KEY_PREFIX + StorageKeys.hasOpened);
-  const consented = JSON.stringify(encodeValue(true));
   return (
-    `try{if(localStorage.getItem(${key})===${consented}){` +
+    `try{if(${consentOnRecordExpression()}){` +
     `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
     `document.head.appendChild(l)}}catch(e){}`
   );
