@@ -1,29 +1,10 @@
 /** @jest-environment node */
 import { makeTestSettings } from '../../src/config/makeTestSettings';
-import { useLoopbackFetch } from '../../src/test/loopbackFetch';
-import { startDevBackend, type DevBackend } from '../server';
+import { devBackendForFile, tellAdSlots } from '../../src/test/devBackendSuite';
+import { startDevBackend } from '../server';
 
-let backend: DevBackend;
-let restoreFetch: () => void;
-beforeAll(async () => {
-  restoreFetch = useLoopbackFetch();
-  backend = await startDevBackend({
-    port: 0,
-    dbPath: ':memory:',
-    settings: { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  restoreFetch();
-});
-
-const control = (body: unknown) =>
-  fetch(backend.url + '__dev/adnet/slots', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const backend = devBackendForFile();
+const control = (body: Record<string, unknown>) => tellAdSlots(backend.url, body);
 const ad = (query: string) => fetch(`${backend.url}adnet/v1/ad?${query}`);
 
 describe('the simulated SDK ad server', () => {
@@ -77,11 +58,7 @@ describe('the simulated SDK ad server', () => {
       dbPath: ':memory:',
       settings: { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' },
     });
-    await fetch(own.url + '__dev/adnet/slots', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ slotId: '*', mode: 'late', delayMs: 60_000 }),
-    });
+    await tellAdSlots(own.url, { slotId: '*', mode: 'late', delayMs: 60_000 });
     const pending = fetch(`${own.url}adnet/v1/ad?slotId=4200000000000001&format=splash`).catch(
       () => undefined,
     );

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { makeTestSettings } from '@/config/makeTestSettings';
 import { logger } from '@/lib/logger';
 import { simulatedRecord } from '@/platform/adSdk/simulated';
-import { loopbackFetch, useLoopbackFetch } from '@/test/loopbackFetch';
 import { AdService } from './AdService';
 import { adsEnabled } from './adsEnabled';
 import { BannerArea } from './BannerArea';
+import { devBackendForFile, tellAdSlots } from '@/test/devBackendSuite';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 
@@ -15,21 +13,7 @@ jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulat
 jest.setTimeout(20_000);
 
 const BANNER_SLOT = '4200000000000002';
-let backend: DevBackend;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useLoopbackFetch();
-  backend = await startDevBackend({
-    port: 0,
-    dbPath: ':memory:',
-    settings: { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  restoreFetch();
-});
+const backend = devBackendForFile();
 beforeEach(async () => {
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
@@ -42,13 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-function tellSlot(mode: string) {
-  return loopbackFetch(backend.url + '__dev/adnet/slots', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ slotId: '*', mode }),
-  });
-}
+const tellSlot = (mode: string) => tellAdSlots(backend.url, { slotId: '*', mode });
 
 async function until(done: () => boolean) {
   for (let i = 0; i < 200 && !done(); i++) {

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { makeTestSettings } from '@/config/makeTestSettings';
 import { logger } from '@/lib/logger';
 import { simulatedRecord } from '@/platform/adSdk/simulated';
-import { loopbackFetch, useLoopbackFetch } from '@/test/loopbackFetch';
 import { renderApp } from '@/test/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { AdService } from './AdService';
+import { devBackendForFile, tellAdSlots } from '@/test/devBackendSuite';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 jest.mock('@/instrument/HomePage', () => {
@@ -19,21 +17,7 @@ jest.mock('@/instrument/HomePage', () => {
 jest.setTimeout(20_000);
 
 const SPLASH_SLOT = '4200000000000001';
-let backend: DevBackend;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useLoopbackFetch();
-  backend = await startDevBackend({
-    port: 0,
-    dbPath: ':memory:',
-    settings: { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  restoreFetch();
-});
+const backend = devBackendForFile();
 beforeEach(async () => {
   // Real I/O runs beside fake timers: only the clock the app reads is faked.
   jest.useFakeTimers({
@@ -46,13 +30,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-function tellSlot(mode: string, delayMs?: number) {
-  return loopbackFetch(backend.url + '__dev/adnet/slots', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ slotId: '*', mode, delayMs }),
-  });
-}
+const tellSlot = (mode: string, delayMs?: number) =>
+  tellAdSlots(backend.url, { slotId: '*', mode, delayMs });
 
 /** Lets real I/O happen (the ad server's answer) until `done` holds; the fake clock stands still. */
 async function until(done: () => boolean) {

@@ -1,34 +1,14 @@
 /** @jest-environment node */
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { makeTestSettings } from '@/config/makeTestSettings';
-import { useLoopbackFetch } from '@/test/loopbackFetch';
 
 import { fetchHouseAd, type FetchAdRequest } from './houseAdClient';
+import { tellAdSlots, devBackendForFile } from '@/test/devBackendSuite';
 
 const SLOT = '4200000000000001';
-let backend: DevBackend;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useLoopbackFetch();
-  backend = await startDevBackend({
-    port: 0,
-    dbPath: ':memory:',
-    settings: { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  restoreFetch();
-});
+const backend = devBackendForFile();
 afterEach(() => tell({ slotId: '*', mode: 'fill' }));
 
 async function tell(body: Record<string, unknown>) {
-  const res = await fetch(backend.url + '__dev/adnet/slots', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await tellAdSlots(backend.url, body);
   expect(res.status).toBe(200);
 }
 
