@@ -21,7 +21,12 @@ function openSession(): void {
       const reader = response.body?.getReader();
       while (reader && !(await reader.read()).done);
     })
-    .catch(() => {});
+    .catch(() => {})
+    // A stream that ended (the host restarted, say) is opened again by the
+    // next bind, as an event source would reconnect by itself.
+    .finally(() => {
+      session = undefined;
+    });
 }
 
 async function control(action: 'start' | 'stop', host: string, port: number): Promise<void> {
