@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { injectLaunchScreen, injectLaunchStepsPreload } from './launchScreen';
+import { splitLaunchBundle } from './splitBundle';
 import { isStale } from './staleness';
 
 // A separate output folder per checkout or worker keeps parallel builds apart.
@@ -18,6 +19,7 @@ const WEB_INPUTS = [
   'package-lock.json',
   'preview/webBuild.ts',
   'preview/launchScreen.ts',
+  'preview/splitBundle.ts',
   'public',
 ];
 
@@ -55,6 +57,7 @@ export function ensureWebBuild(env: Record<string, string> = {}, force = false):
   if (r.status !== 0) throw new Error('web export failed');
   injectLaunchScreen(WEB_OUT);
   injectLaunchStepsPreload(WEB_OUT);
+  splitLaunchBundle(WEB_OUT);
   writeFileSync(STAMP, settingsStamp);
 }
 
