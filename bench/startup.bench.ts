@@ -1,7 +1,8 @@
 // `startup`: how soon a person sees the app in Chromium at 375 × 812, beside
 // a bare Expo web app (bench/startupBaseline, built with the same Expo and
 // React Native) measured in the same run and served the same way (a static
-// server on loopback, cache off). Every load is a fresh profile; for the
+// server on loopback, cache off, in a process of its own:
+// bench/startupServers.ts). Every load is a fresh profile; for the
 // stored user's load, one in which a sign-in has just happened, measured in a
 // new page with the cache off. The rounds alternate between the two apps, and each ratio
 // is the median of the per-round ratios. Run it in a private network
@@ -15,13 +16,11 @@
 // its first frame.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { startDevBackend } from '../dev-backend/server';
 import { findChromium } from '../scripts/findChromium.mjs';
 import {
   BASELINE_TEXT,
@@ -35,6 +34,7 @@ import {
   summarise,
   textPainted,
 } from './startupMeasure';
+import { startServerProcess } from './startupServers';
 
 const ROUNDS = 7;
 /** A preview port of the bench's own, so its build and backend address stay apart from `npm start`'s. */
@@ -53,24 +53,6 @@ function buildBaseline() {
     { cwd: join('bench', 'startupBaseline'), stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (r.status !== 0) throw new Error('baseline export failed');
-}
-
-async function serve(root: string, withLoopback: boolean) {
-  process.env.LUMEO_WEB_OUT = APP_OUT;
-  const { createStaticServer } = await import('../preview/staticServer');
-  const { attachLoopbackControl } = await import('../preview/loopback');
-  const server = createStaticServer(root);
-  const control = withLoopback ? attachLoopbackControl(server) : undefined;
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  return {
-    url,
-    close: async () => {
-      await control?.closeAll();
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
-    },
-  };
 }
 
 /** The gzip size of the JavaScript an export's document loads at start (later chunks load on demand). */
@@ -107,19 +89,12 @@ async function main() {
   ensureWebBuild({ ...settings.buildEnv, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '0' });
   buildBaseline();
 
-  const backend = await startDevBackend({
-    port: settings.backendPort,
-    settings: settings.backend,
-    dbPath: ':memory:',
+  const servers = await startServerProcess({
+    app: APP_OUT,
+    baseline: BASELINE_OUT,
+    instrument: join('assets', 'dist'),
+    previewPort: BENCH_PREVIEW_PORT,
   });
-  await fetch(`${backend.url}__dev/ads`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ enabled: false }),
-  });
-  const app = await serve(APP_OUT, true);
-  const baseline = await serve(BASELINE_OUT, false);
-  const instrument = await serve(join('assets', 'dist'), false);
   const browser = await chromium.launch({ executablePath: findChromium() });
 
   const rows = {
@@ -147,7 +122,7 @@ async function main() {
       const keep = round >= 0;
       {
         const { context, page } = await freshPage(browser);
-        await page.goto(baseline.url);
+        await page.goto(servers.baseline);
         const f = await figuresWhen(page, undefined, textPainted(BASELINE_TEXT));
         await settle(page);
         const after = await figuresWhen(page, undefined, () => true);
@@ -161,7 +136,7 @@ async function main() {
       }
       {
         const { context, page } = await freshPage(browser);
-        await page.goto(app.url);
+        await page.goto(servers.app);
         const f = await figuresWhen(page, undefined, textPainted(CONSENT_TITLE));
         await settle(page);
         const after = await figuresWhen(page, undefined, (x) => x.lcp > 0);
@@ -175,14 +150,14 @@ async function main() {
         await context.close();
       }
       {
-        const { context, page } = await signedInPage(browser, app.url);
+        const { context, page } = await signedInPage(browser, servers.app);
         const finished: [string, number][] = [];
         page.on('requestfinished', (req) => {
           const t = req.timing();
           const hit = MILESTONES.find(([re]) => re.test(req.url().split('?')[0]!));
           if (hit) finished.push([hit[1], t.startTime + t.responseEnd]);
         });
-        await page.goto(app.url);
+        await page.goto(servers.app);
         const f = await figuresWhen(page, INSTRUMENT, framePainted);
         await settle(page);
         const top = await figuresWhen(page, undefined, () => true);
@@ -198,7 +173,7 @@ async function main() {
       }
       {
         const { context, page } = await freshPage(browser);
-        await page.goto(`${instrument.url}index.html`);
+        await page.goto(`${servers.instrument}index.html`);
         const f = await figuresWhen(page, undefined, framePainted);
         await settle(page);
         const after = await figuresWhen(page, undefined, () => true);
@@ -211,7 +186,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await Promise.all([app.close(), baseline.close(), instrument.close(), backend.close()]);
+    await servers.close();
   }
 
   // The launch image and the consent title against the bare app's first paint and text.

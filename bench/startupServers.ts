@@ -1,0 +1,110 @@
+// The servers the startup benchmark loads its pages from, in a process of
+// their own, as the preview host is under `npm start`: the development
+// backend (ads off), the app's export with its loopback control, the bare
+// app's export and the instrument alone. In the measuring process they shared
+// an event loop with Playwright, whose handling of a new frame (the DevTools
+// traffic of attaching to it) held the loopback server's first answer, the
+// instrument's document, back by 4 to 11 ms.
+//
+// Run as a script, it prints one line "servers <JSON of StartupServers>" once
+// every server listens, and closes them all when its standard input ends
+// (the benchmark ended, or died).
+import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
+
+export interface StartupServers {
+  app: string;
+  baseline: string;
+  instrument: string;
+}
+
+export interface ServerFolders {
+  app: string;
+  baseline: string;
+  instrument: string;
+  /** The preview port whose settings (backend port and keys) the app's export was built with. */
+  previewPort: number;
+}
+
+const READY = 'servers ';
+
+async function serve(root: string, withLoopback: boolean) {
+  const { createStaticServer } = await import('../preview/staticServer');
+  const { attachLoopbackControl } = await import('../preview/loopback');
+  const server = createStaticServer(root);
+  const control = withLoopback ? attachLoopbackControl(server) : undefined;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: async () => {
+      await control?.closeAll();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
+async function runServers(folders: ServerFolders): Promise<void> {
+  const { previewSettings } = await import('../preview/settings');
+  const { startDevBackend } = await import('../dev-backend/server');
+  const settings = previewSettings(folders.previewPort);
+  const backend = await startDevBackend({
+    port: settings.backendPort,
+    settings: settings.backend,
+    dbPath: ':memory:',
+  });
+  await fetch(`${backend.url}__dev/ads`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ enabled: false }),
+  });
+  const servers = await Promise.all([
+    serve(folders.app, true),
+    serve(folders.baseline, false),
+    serve(folders.instrument, false),
+  ]);
+  const [app, baseline, instrument] = servers.map((s) => s.url) as [string, string, string];
+  const ready: StartupServers = { app, baseline, instrument };
+  process.stdout.write(`${READY}${JSON.stringify(ready)}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void Promise.all([...servers.map((s) => s.close()), backend.close()]).then(() =>
+      process.exit(0),
+    );
+  });
+}
+
+/** Starts the servers in a child process; `close` ends it and waits for it to go. */
+export function startServerProcess(
+  folders: ServerFolders,
+): Promise<StartupServers & { close: () => Promise<void> }> {
+  const child = spawn('node_modules/.bin/tsx', [__filename, JSON.stringify(folders)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((done, fail) => {
+    child.once('exit', (code) =>
+      fail(new Error(`bench servers exited (${code}) before they listened`)),
+    );
+    // Only the ready line is read; the host's own lines (binds and releases) are dropped.
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (!line.startsWith(READY)) return;
+      const urls = JSON.parse(line.slice(READY.length)) as StartupServers;
+      done({
+        ...urls,
+        close: async () => {
+          child.stdin!.end();
+          await exited;
+        },
+      });
+    });
+  });
+}
+
+if (require.main === module) {
+  runServers(JSON.parse(process.argv[2]!) as ServerFolders).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
