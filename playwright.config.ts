@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { previewUrl } from './preview/address';
 import { findChromium } from './scripts/findChromium.mjs';
 
 const port = Number(process.env.LUMEO_E2E_PORT ?? 8091);
@@ -17,7 +18,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    // The address the preview prints: the instrument's frame runs as it does for a person.
+    baseURL: previewUrl(port),
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
@@ -40,6 +42,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `node_modules/.bin/tsx preview/main.ts --port ${port}`,
+    // Where the host listens, which Node's own name lookup need not pick for localhost.
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 600_000,

@@ -12,6 +12,7 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
+import { previewUrl } from '../preview/address';
 
 export interface StartupServers {
   app: string;
@@ -36,7 +37,8 @@ async function serve(root: string, withLoopback: boolean) {
   const control = withLoopback ? attachLoopbackControl(server) : undefined;
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    // Under the name the preview host prints, which decides where the instrument's frame runs.
+    url: previewUrl((server.address() as AddressInfo).port),
     close: async () => {
       await control?.closeAll();
       server.closeAllConnections();

@@ -1,5 +1,6 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { previewUrl } from '../preview/address';
 import { attachLoopbackControl, PLACEHOLDER_DIR, type LoopbackControl } from '../preview/loopback';
 import { createStaticServer } from '../preview/staticServer';
 import { WEB_OUT } from '../preview/webBuild';
@@ -21,7 +22,7 @@ test.beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   host = {
-    url: `http://127.0.0.1:${port}`,
+    url: previewUrl(port).replace(/\/$/, ''),
     control,
     close: async () => {
       await control.closeAll();
@@ -40,7 +41,7 @@ async function logLines(page: Page): Promise<string[]> {
 }
 
 async function openHome(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/?dev=home`);
+  await page.goto(new URL('/?dev=home', base).href);
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 

@@ -74,9 +74,14 @@ function session(id: string): Promise<() => void> {
   });
 }
 
-it('leaves other requests to the server it is attached to', async () => {
-  expect((await call('GET', '/index.html')).text).toBe('static');
-});
+// "//?dev=home" is what a typed address with one slash too many sends: a
+// target that reads as a host must not throw in the shared request listener.
+it.each(['/index.html', '//?dev=home', '//__loopback/status'])(
+  'leaves %s to the server it is attached to',
+  async (path) => {
+    expect(await call('GET', path)).toEqual({ status: 200, text: 'static' });
+  },
+);
 
 it('binds a port for a page, serves the assets there with the app’s handling, and releases it', async () => {
   const end = await session('a');

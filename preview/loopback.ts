@@ -11,6 +11,7 @@ import { BIND_ADDRESS, DOCUMENT_ROOT } from '../src/instrument/AssetHttpServer';
 import { serveHttpConnection } from '../src/instrument/serveHttpConnection';
 import { createNodeSocketServer } from '../src/platform/socketServer/node';
 import type { TcpListener } from '../src/platform/socketServer/types';
+import { requestUrl } from './requestUrl';
 
 /** The ports the app asks for: the start-up port and the alternate one. */
 export const APP_PORTS = [62013, 8080] as const;
@@ -209,8 +210,8 @@ export function createLoopbackControl(options: LoopbackControlOptions = {}) {
   return {
     /** Answers the request when it is one of the control's; false leaves it to the caller. */
     handle(req: IncomingMessage, res: ServerResponse): boolean {
-      const url = new URL(req.url ?? '/', 'http://preview');
-      if (!url.pathname.startsWith('/__loopback/')) return false;
+      const url = requestUrl(req.url);
+      if (!url?.pathname.startsWith('/__loopback/')) return false;
       const action = url.pathname.slice('/__loopback/'.length);
       if (req.method === 'GET' && action === 'session') {
         const id = url.searchParams.get('id');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { adsHelp } from '../dev-backend/routes/adNetwork';
 import { startDevBackend } from '../dev-backend/server';
+import { previewUrl } from './address';
 import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
 import { createDevProxy } from './devProxy';
@@ -52,11 +53,9 @@ async function main() {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
-  console.log(`Lumeo preview: http://127.0.0.1:${port}/`);
+  console.log(`Lumeo preview: ${previewUrl(port)}`);
   // A fresh browser profile reaches the login page there after consent; the codes of phone sign-in follow below.
-  console.log(
-    `Lumeo login page: http://127.0.0.1:${port}/ (after consent, in a fresh browser profile)`,
-  );
+  console.log(`Lumeo login page: ${previewUrl(port)} (after consent, in a fresh browser profile)`);
 
   const shutdown = () => {
     metro?.kill('SIGTERM');

@@ -2,6 +2,16 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import mime from 'mime';
+import { requestUrl } from './requestUrl';
+
+function decodedPath(target: string | undefined): string | undefined {
+  const url = requestUrl(target);
+  try {
+    return url && decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Serves a single-page web export. Unknown paths fall back to index.html so
@@ -10,10 +20,8 @@ import mime from 'mime';
 export function createStaticServer(root: string): Server {
   const base = resolve(root);
   return createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
+    const path = decodedPath(req.url);
+    if (path === undefined) {
       res.writeHead(400).end();
       return;
     }
