@@ -14,9 +14,10 @@ import {
 // to that origin alone. The frame is cross-origin, so what a phone's web view
 // reports by itself (the address after each load, history, progress) is
 // tracked here from the page's navigation requests and the frame's loads.
-// Nor can the app run a script in the frame or reach its cookies and storage:
-// the instrument empties its own storage when asked over the same channel,
-// and the browser drops the rest on the loopback server's clear answer.
+// Nor can the app run a script in the frame or reach its storage: the
+// instrument empties its own storage when asked over the same channel, and
+// the browser drops the rest, cookies included, on the loopback server's
+// clear answer.
 
 function isSameDocument(target: string, current: string | undefined): boolean {
   if (!current || !target.includes('#')) return false;
