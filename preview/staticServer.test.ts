@@ -48,7 +48,7 @@ it.each([
   ['a path that starts with two slashes', '//?dev=home', 200, 'index'],
   ['a file behind two slashes', '//assets/app.js', 200, 'script'],
   ['a way out of the folder', '/../secret.txt', 200, 'index'],
-  ['an encoded way out of the folder', '/%2e%2e/secret.txt', 200, 'index'],
+  ['an encoded way out of the folder', '/..%2fsecret.txt', 200, 'index'],
   ['a path that does not decode', '/%E0%A4%A', 400, ''],
 ])('answers %s (%s)', async (_case, target, status, text) => {
   expect(await get(target)).toMatchObject({ status, text });
