@@ -22,7 +22,7 @@ test.beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   host = {
-    url: previewUrl(port).replace(/\/$/, ''),
+    url: new URL(previewUrl(port)).origin,
     control,
     close: async () => {
       await control.closeAll();
