@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { logger } from '@/lib/logger';
 import { Preferences } from '@/storage/Preferences';
 import { StorageKeys } from '@/storage/storageKeys';
@@ -121,7 +121,10 @@ export function useLaunchConsent(start: Start): () => void {
     );
   }, [routeKey, show, start]);
 
-  useEffect(() => {
+  // A layout effect: the flag is read, and the frame asked for, before the
+  // launch page's first paint. A passive effect runs after that paint, so its
+  // frame was the second, and the dialog came a frame late.
+  useLayoutEffect(() => {
     isMounted.current = true;
     begin();
     return () => {
