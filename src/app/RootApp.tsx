@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
@@ -14,7 +14,9 @@ import { OverlayHosts } from './OverlayHosts';
  */
 export function RootApp() {
   useStopServerWhenTornDown();
-  useEffect(openDevPageFromAddress, []);
+  // Asked for in the first commit, before the launch page's consent dialog,
+  // which waits for it to close.
+  useLayoutEffect(openDevPageFromAddress, []);
   const [metrics] = useState(initialMetrics);
   return (
     // Initial metrics avoid an empty first frame while the insets are measured.

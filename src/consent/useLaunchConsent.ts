@@ -3,7 +3,7 @@ import { useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { logger } from '@/lib/logger';
 import { Preferences } from '@/storage/Preferences';
 import { StorageKeys } from '@/storage/storageKeys';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef, whenReady } from '@/ui/navigation';
 import { showConsentDialog } from './showConsentDialog';
 
 type Start = () => Promise<void> | void;
@@ -109,10 +109,18 @@ export function useLaunchConsent(start: Start): () => void {
           startOnce(prefs, start);
           return;
         }
+        let isCancelled = false;
         const frame = requestAnimationFrame(() => {
-          cancelShow.current = whenOnTop(routeKey, () => show(prefs));
+          // Behind any page operation asked for before it: a development page
+          // opened at start (RootApp) goes first, and the dialog waits for it.
+          whenReady(() => {
+            if (!isCancelled) cancelShow.current = whenOnTop(routeKey, () => show(prefs));
+          });
         });
-        cancelShow.current = () => cancelAnimationFrame(frame);
+        cancelShow.current = () => {
+          isCancelled = true;
+          cancelAnimationFrame(frame);
+        };
       },
       (err: unknown) => {
         isLoading.current = false;
