@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { createStore, useStore } from 'zustand';
 import { FadingCircle } from './FadingCircle';
+import { OverlayFade } from './OverlayFade';
 
 // One overlay at a time, shown from any code without a page context. A new
 // `showLoading` replaces the current overlay at once; `dismissLoading` fades
@@ -23,8 +24,6 @@ export const LOADING_STYLE: LoadingStyle = {
   radius: 10,
   fontSize: 14,
 };
-
-const FADE_OUT_MS = 200;
 
 interface Overlay {
   id: number;
@@ -72,35 +71,21 @@ export function LoadingOverlayHost() {
 }
 
 function OverlayBox({ overlay, isLeaving }: { overlay: Overlay; isLeaving: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(1));
   const style = useStore(store, (s) => s.style);
-
-  useEffect(() => {
-    if (!isLeaving) return;
-    const fade = Animated.timing(opacity, {
-      toValue: 0,
-      duration: FADE_OUT_MS,
-      useNativeDriver: false,
-    });
-    fade.start(() => {
-      if (store.getState().leaving?.id === overlay.id) store.setState({ leaving: null });
-    });
-    return () => fade.stop();
-  }, [isLeaving, opacity, overlay.id]);
+  const onFaded = useCallback(() => {
+    if (store.getState().leaving?.id === overlay.id) store.setState({ leaving: null });
+  }, [overlay.id]);
 
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="loading-overlay">
-      {/* The box swallows its own taps, so a tap on it never dismisses it. */}
-      <Animated.View
-        style={[
-          styles.box,
-          { opacity, backgroundColor: style.backgroundColor, borderRadius: style.radius },
-        ]}
-        onStartShouldSetResponder={() => true}
+      <OverlayFade
+        isLeaving={isLeaving}
+        onFaded={onFaded}
+        style={[styles.box, { backgroundColor: style.backgroundColor, borderRadius: style.radius }]}
       >
         <FadingCircle size={style.indicatorSize} color={style.indicatorColor} />
         <Text style={[styles.status, { fontSize: style.fontSize }]}>{overlay.status}</Text>
-      </Animated.View>
+      </OverlayFade>
     </View>
   );
 }
