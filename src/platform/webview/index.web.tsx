@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { parsePageMessage } from '@/instrument/bridgeProtocol';
 import { clearSiteData } from './clearSiteData';
 import {
@@ -51,7 +51,10 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
       target.postMessage({ lumeo: 'clear-storage', id }, latest.current.trustedOrigin);
     });
 
-  useEffect(() => {
+  // A layout effect: the load's start (and the page's loading overlay) is
+  // rendered with the frame's insertion, before the frame's document arrives
+  // on the same main thread.
+  useLayoutEffect(() => {
     const waiting = clears.current.waiting;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
