@@ -4,8 +4,11 @@
 // server on loopback, cache off, in a process of its own:
 // bench/startupServers.ts). Every load is a fresh profile; for the
 // stored user's load, one in which a sign-in has just happened, measured in a
-// new page with the cache off. The rounds alternate between the two apps, and each ratio
-// is the median of the per-round ratios. Run it in a private network
+// new page with the cache off. Each of the app's loads comes right after a
+// load of the bare app, and its ratio is to that load: the host's speed
+// drifts over seconds, and a sign-in or another load in between would let the
+// two figures of a pair see different machines. Each ratio is the median of
+// the per-round ratios. Run it in a private network
 // namespace: the app's loopback server takes its fixed ports.
 //
 // Where the time goes on the stored user's way in (the milestones of one more
@@ -36,7 +39,9 @@ import {
 } from './startupMeasure';
 import { startServerProcess } from './startupServers';
 
-const ROUNDS = 7;
+// Single loads on this host vary by a third; with 7 rounds the median still
+// moved by a tenth from run to run.
+const ROUNDS = 15;
 /** A preview port of the bench's own, so its build and backend address stay apart from `npm start`'s. */
 const BENCH_PREVIEW_PORT = 8095;
 const OUT = join('bench', '.startup');
@@ -115,24 +120,33 @@ async function main() {
     standaloneTask: { name: 'instrument alone: longest task', unit: 'ms', app: [] } as Row,
   };
   const bareText: number[] = [];
+  const bareTextBeforeStored: number[] = [];
   const milestones: [string, number][] = [];
   try {
     for (let round = -1; round < ROUNDS; round++) {
       // Round -1 warms the servers and the operating system's file cache.
       const keep = round >= 0;
-      {
+      // The bare app's first text, from a fresh profile.
+      const bareLoad = async () => {
         const { context, page } = await freshPage(browser);
         await page.goto(servers.baseline);
         const f = await figuresWhen(page, undefined, textPainted(BASELINE_TEXT));
         await settle(page);
         const after = await figuresWhen(page, undefined, () => true);
+        await context.close();
+        return { text: f.textAt[BASELINE_TEXT]!, after };
+      };
+      // The stored user's profile is made first, so that its sign-in does not
+      // come between the load and the bare app's load it is set against.
+      const stored = await signedInPage(browser, servers.app);
+      {
+        const { text, after } = await bareLoad();
         if (keep) {
           rows.fcp.base!.push(after.fcp ?? NaN);
-          bareText.push(f.textAt[BASELINE_TEXT]!);
+          bareText.push(text);
           rows.bytes.base!.push(after.bytes / 1024);
           rows.bareTask.app.push(after.longest);
         }
-        await context.close();
       }
       {
         const { context, page } = await freshPage(browser);
@@ -150,7 +164,9 @@ async function main() {
         await context.close();
       }
       {
-        const { context, page } = await signedInPage(browser, servers.app);
+        const { text } = await bareLoad();
+        if (keep) bareTextBeforeStored.push(text);
+        const { context, page } = stored;
         const finished: [string, number][] = [];
         page.on('requestfinished', (req) => {
           const t = req.timing();
@@ -192,7 +208,7 @@ async function main() {
   // The launch image and the consent title against the bare app's first paint and text.
   rows.image.base = rows.fcp.base;
   rows.text.base = bareText;
-  rows.enter.base = bareText;
+  rows.enter.base = bareTextBeforeStored;
   const fmt = (s: ReturnType<typeof summarise>) =>
     `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   console.log(`${ROUNDS} rounds, fresh profile each load; median (min–max)`);
