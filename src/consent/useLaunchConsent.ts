@@ -130,8 +130,8 @@ export function useLaunchConsent(start: Start): () => void {
   }, [routeKey, show, start]);
 
   // A layout effect: the flag is read, and the frame asked for, before the
-  // launch page's first paint. A passive effect runs after that paint, so its
-  // frame was the second, and the dialog came a frame late.
+  // launch page's first paint. A passive effect may run after that paint; its
+  // frame was then the second, and the dialog came a frame late.
   useLayoutEffect(() => {
     isMounted.current = true;
     begin();
