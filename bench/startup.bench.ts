@@ -39,8 +39,8 @@ import {
 } from './startupMeasure';
 import { startServerProcess } from './startupServers';
 
-// Single loads on this host vary by a third; with 7 rounds the median still
-// moved by a tenth from run to run.
+// Single loads on this host vary by a third, and over four runs of one build
+// the 7-round medians of a ratio spread by a fifth.
 const ROUNDS = 15;
 /** A preview port of the bench's own, so its build and backend address stay apart from `npm start`'s. */
 const BENCH_PREVIEW_PORT = 8095;
