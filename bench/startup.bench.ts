@@ -119,6 +119,16 @@ async function main() {
     standalone: { name: 'instrument alone: first frame', unit: 'ms', app: [] } as Row,
     standaloneTask: { name: 'instrument alone: longest task', unit: 'ms', app: [] } as Row,
   };
+  /** One load of the bare app, from a fresh profile: its first text and its figures. */
+  const bareLoad = async () => {
+    const { context, page } = await freshPage(browser);
+    await page.goto(servers.baseline);
+    const f = await figuresWhen(page, undefined, textPainted(BASELINE_TEXT));
+    await settle(page);
+    const after = await figuresWhen(page, undefined, () => true);
+    await context.close();
+    return { text: f.textAt[BASELINE_TEXT]!, after };
+  };
   const bareText: number[] = [];
   const bareTextBeforeStored: number[] = [];
   const milestones: [string, number][] = [];
@@ -126,16 +136,6 @@ async function main() {
     for (let round = -1; round < ROUNDS; round++) {
       // Round -1 warms the servers and the operating system's file cache.
       const keep = round >= 0;
-      // The bare app's first text, from a fresh profile.
-      const bareLoad = async () => {
-        const { context, page } = await freshPage(browser);
-        await page.goto(servers.baseline);
-        const f = await figuresWhen(page, undefined, textPainted(BASELINE_TEXT));
-        await settle(page);
-        const after = await figuresWhen(page, undefined, () => true);
-        await context.close();
-        return { text: f.textAt[BASELINE_TEXT]!, after };
-      };
       // The stored user's profile is made first, so that its sign-in does not
       // come between the load and the bare app's load it is set against.
       const stored = await signedInPage(browser, servers.app);
