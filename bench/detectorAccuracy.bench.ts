@@ -1,5 +1,5 @@
 // Breath detection on the corpus: the detector as it is beside the one that
-// landed first (a copy in bench/detectorAccuracyLegacy/), on the
+// landed (a copy in bench/detectorAccuracyLanded/), on the
 // set the detector was adjusted on and on the held-out set drawn with other
 // seeds, voices, rooms and sample rates. Detection rate, false sounds in the
 // recordings without breaths (per minute of them), breaths split in two, the
@@ -30,8 +30,8 @@ import {
 } from '../instrument-web/src/testing/audibleBlips';
 import { quantile } from '../instrument-web/src/testing/scoreDetector';
 import { loadSpeech } from '../instrument-web/tools/speechFixtures';
-import { detectBreaths as legacyDetectBreaths } from './detectorAccuracyLegacy/detectBreaths';
-import { FluteEngine as LegacyEngine } from './detectorAccuracyLegacy/FluteEngine';
+import { detectBreaths as legacyDetectBreaths } from './detectorAccuracyLanded/detectBreaths';
+import { FluteEngine as LegacyEngine } from './detectorAccuracyLanded/FluteEngine';
 
 const detectors: [string, Detect, MakeEngine][] = [
   ['landed', (s, r) => legacyDetectBreaths(s, r), (r) => new LegacyEngine(r)],

@@ -1,7 +1,8 @@
-import { BreathDetector, CONFIRM_S, type DetectorOptions } from './BreathDetector';
-import { FluteSynth, type SynthOptions } from '../../instrument-web/src/core/FluteSynth';
+import { BreathDetector, type DetectorFrame, type DetectorOptions } from './BreathDetector';
+import { FluteSynth, type SynthOptions } from './FluteSynth';
 import { midiToHz } from '../../instrument-web/src/core/music';
-import { RegisterSelector } from '../../instrument-web/src/core/RegisterSelector';
+import { PitchTracker } from '../../instrument-web/src/core/PitchTracker';
+import { breathRiseCents, RegisterSelector } from '../../instrument-web/src/core/RegisterSelector';
 
 /**
  * Everything the audio thread does for one block: breath from the microphone
@@ -22,7 +23,7 @@ export interface EngineFrame {
   intensity: number;
   peak: number;
   register: number;
-  /** The semitone above the key's middle 1 that sounds now (fingering + register). */
+  /** Semitones above the key's middle 1 that sound now (fingering, register, breath), unrounded. */
   semitone: number;
   /** Output level of this block (RMS). */
   outputRms: number;
@@ -34,6 +35,8 @@ export interface EngineFrame {
   offDb: number;
   fullDb: number;
   calibrating: boolean;
+  /** With the tuner open: the microphone's pitch, or 0 while it hears no clear tone. */
+  tunerHz: number;
 }
 
 export interface EngineOptions extends DetectorOptions, SynthOptions {
@@ -45,6 +48,26 @@ const TOUCH_RELEASE_TAU_S = 0.04;
 /** How long the flute's own partials stay notched out of the microphone after it falls silent. */
 const ECHO_HOLD_S = 0.25;
 const SOUNDING_RMS = 0.005;
+/**
+ * How long a breath's sound stays quiet after its onset. Speech often begins
+ * with aspiration ("h", "p", "t", the Mandarin q/c/ch), which is breath noise
+ * for up to about 100 ms before the voicing that gives it away, and the
+ * analyser needs a few spectra more to see that voicing; another flute's
+ * attack is noise before its partials grow. Until then the onset sounds, but
+ * under `QUIET_RMS`, so what is taken back was never heard.
+ */
+export const LISTEN_S = 0.12;
+/** Ceiling of the output while listening (-56 dBFS): 10 dB under the level the page calls sounding. */
+export const QUIET_RMS = 0.0016;
+/** Output level while listening, before the output is measured; only ever lowered from here. */
+const QUIET_START = 0.08;
+/** From quiet to the breath's own loudness once listening is over. */
+const SWELL_S = 0.03;
+/**
+ * A breath this soon after one that was played to its end is the next note
+ * of a phrase (tonguing, a breath between notes): it speaks at once.
+ */
+export const PHRASE_S = 0.5;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -54,7 +77,8 @@ export class FluteEngine {
   readonly register = new RegisterSelector();
   private readonly sampleRate: number;
   private tonicMidi: number;
-  private fingered = -5;
+  /** What the fingers play in each register, semitones above the middle 1. */
+  private fingered: number[] = [-5, 7, 19];
   private permitted = false;
   private touchTarget: number | null = null;
   private touchIntensity = 0;
@@ -67,6 +91,14 @@ export class FluteEngine {
   private ownPitchUntil = 0;
   private previousPitch = 0;
   private previousPitchUntil = 0;
+  private tuner: PitchTracker | null = null;
+  /** Loudness share of a breath still being listened to, held under QUIET_RMS by the output it gave. */
+  private quiet = QUIET_START;
+  private listening = true;
+  private lastRms = 0;
+  /** When the last breath that was played to its end was released. */
+  private releasedAt = -Infinity;
+  private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
     this.sampleRate = sampleRate;
@@ -81,7 +113,7 @@ export class FluteEngine {
       intensity: 0,
       peak: 0,
       register: 0,
-      semitone: this.fingered,
+      semitone: -5,
       outputRms: 0,
       sounding: false,
       levelDb: -130,
@@ -90,6 +122,7 @@ export class FluteEngine {
       offDb: 0,
       fullDb: 0,
       calibrating: false,
+      tunerHz: 0,
     };
   }
 
@@ -97,8 +130,13 @@ export class FluteEngine {
     this.tonicMidi = midi;
   }
 
-  setFingering(semitone: number): void {
-    this.fingered = semitone;
+  /**
+   * The fingering's pitch per register (`fingeringPitches`), or one semitone
+   * that overblows in octaves.
+   */
+  setFingering(pitches: number | readonly number[]): void {
+    this.fingered =
+      typeof pitches === 'number' ? [pitches, pitches + 12, pitches + 24] : [...pitches];
   }
 
   /** The host's answer to "blow_permission": no sound without it. */
@@ -115,6 +153,22 @@ export class FluteEngine {
     this.synth.setVibrato(on ? VIBRATO_CENTS : 0);
   }
 
+  /**
+   * The tuner listens to the player's own bamboo flute: the simulated one
+   * falls silent and no breath is reported while it is open.
+   */
+  setTuner(on: boolean): void {
+    this.tuner = on ? (this.tuner ?? new PitchTracker(this.sampleRate)) : null;
+    this.tuner?.reset();
+    if (!on) this.referenceHz = null;
+  }
+
+  /** A steady reference tone to tune by ear (with the tuner open), or none. */
+  setReference(hz: number | null): void {
+    this.referenceHz = this.tuner && hz !== null && hz > 0 ? hz : null;
+    this.tuner?.reset();
+  }
+
   setBend(cents: number): void {
     this.synth.setBend(cents);
   }
@@ -125,8 +179,10 @@ export class FluteEngine {
     this.clock += dt;
     // The notches stay a while after the flute moves on or falls silent: its
     // sound takes the output and input latency (tens of milliseconds on
-    // phones) to come back.
-    if (!this.synth.isSilent) {
+    // phones) to come back. A breath still being listened to plays too
+    // quietly to come back at all, and notching it would change what the
+    // detector decides on.
+    if (!this.synth.isSilent && this.lastRms > 2 * QUIET_RMS) {
       const hz = this.synth.currentHz;
       if (this.ownPitch > 0 && Math.abs(Math.log2(hz / this.ownPitch)) > 0.04) {
         this.previousPitch = this.ownPitch;
@@ -149,8 +205,9 @@ export class FluteEngine {
     // A provisional breath already sounds (latency matters more than a rare
     // cancelled blip), but only confirmed breaths are reported, so speech
     // that starts like a breath never reaches the host.
-    const breathing = d.breathing || touch;
-    const reported = (d.breathing && d.confirmed) || touch;
+    const tuning = this.tuner !== null;
+    const breathing = !tuning && (d.breathing || touch);
+    const reported = !tuning && ((d.breathing && d.confirmed) || touch);
     const intensity = Math.max(d.intensity, this.touchIntensity);
     if (breathing && !this.breathing) {
       this.register.reset();
@@ -163,16 +220,16 @@ export class FluteEngine {
     this.reported = reported;
 
     const register = breathing ? this.register.update(intensity, d.time) : this.register.current;
-    const semitone = this.fingered + 12 * register;
-    this.synth.setPitch(midiToHz(this.tonicMidi + semitone));
-    if (d.event === 'cancel' && !touch) {
+    const fingered = this.fingered[register] ?? this.fingered[0]! + 12 * register;
+    // Stronger air within a register drives the jet a little sharp before it breaks.
+    const semitone = fingered + (breathing ? breathRiseCents(intensity, register) / 100 : 0);
+    this.synth.setPitch(this.referenceHz ?? midiToHz(this.tonicMidi + semitone));
+    if (tuning) {
+      this.synth.setBreath(0.5, this.referenceHz !== null && this.permitted);
+    } else if (d.event === 'cancel' && !touch) {
       this.synth.cut();
     } else {
-      // A breath still on probation fades in over the confirmation window, so
-      // that a cancelled one (speech starting like a breath) is barely there.
-      const probation = d.breathing && !d.confirmed && !touch;
-      const level = probation ? Math.min(1, (d.time - d.onsetTime + dt) / CONFIRM_S) ** 2 : 1;
-      this.synth.setBreath(intensity, breathing && this.permitted, level);
+      this.synth.setBreath(intensity, breathing && this.permitted, this.onsetLevel(d, touch, dt));
     }
     this.synth.render(output);
     if (breathing) this.peak = Math.max(this.peak, intensity);
@@ -186,6 +243,7 @@ export class FluteEngine {
     f.register = register;
     f.semitone = semitone;
     f.outputRms = Math.sqrt(sum / length);
+    this.lastRms = f.outputRms;
     f.sounding = f.outputRms > SOUNDING_RMS;
     f.levelDb = d.levelDb;
     f.floorDb = d.floorDb;
@@ -193,6 +251,32 @@ export class FluteEngine {
     f.offDb = d.offDb;
     f.fullDb = d.fullDb;
     f.calibrating = d.calibrating;
+    // While the reference sounds the microphone hears it, not the player.
+    const heard = this.tuner && this.referenceHz === null && input ? this.tuner.push(input) : null;
+    f.tunerHz = heard?.hz ?? 0;
     return f;
+  }
+
+  /**
+   * Loudness share of the microphone's breath: quiet while listening, from
+   * the onset block on (lowered whenever the last block came out above
+   * QUIET_RMS, so a strong breath is as quiet as a soft one), then a swell
+   * to the breath's own loudness. The next note of a phrase is not listened to.
+   */
+  private onsetLevel(d: DetectorFrame, touch: boolean, dt: number): number {
+    if (d.event === 'release') this.releasedAt = d.time;
+    if (touch || !d.breathing) return 1;
+    const since = d.time - d.onsetTime + dt;
+    if (d.event === 'onset') {
+      this.quiet = QUIET_START;
+      this.listening = d.time - this.releasedAt > PHRASE_S;
+    }
+    if (!this.listening) return 1;
+    if (since < LISTEN_S) {
+      if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
+      return this.quiet;
+    }
+    const swell = Math.min(1, (since - LISTEN_S) / SWELL_S);
+    return this.quiet + (1 - this.quiet) * swell;
   }
 }

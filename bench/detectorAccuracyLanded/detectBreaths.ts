@@ -31,6 +31,11 @@ export function detectBreaths(
       open = { onset: round(f.onsetTime), release: null, peak: 0 };
       breaths.push(open);
     }
+    if (f.event === 'cancel' && open) {
+      // Taken back soon after confirmation: speech or a tone, not a breath.
+      breaths.pop();
+      open = null;
+    }
     if (open) open.peak = round(Math.max(open.peak, f.peak));
     if (f.event === 'release' && open) {
       open.release = round(f.time);
