@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { addBreath, addRoomNoise, addVoice, silence } from '../src/testing/signals';
+import { fingeringPitches, parsePattern } from '../src/core/fingering';
+import { findKey, midiToHz } from '../src/core/music';
 import { decodeWav, encodeWav } from '../src/core/wav';
 import { centsBetween, estimatePitch } from '../src/testing/pitch';
 
@@ -119,5 +121,82 @@ describe('render', () => {
     ]);
     expect(r.status).toBe(2);
     expect(r.stderr).toContain('the flute cannot play 1\u0323: its range is 5\u0323 to 2\u0308');
+  });
+});
+
+describe('hear', () => {
+  const sr = 44100;
+  let mic: string;
+  beforeAll(() => {
+    const audio = silence(sr, 1.6);
+    addRoomNoise(audio, -62);
+    addBreath(audio, sr, { at: 0.5, duration: 0.9, levelDb: -28 });
+    mic = join(dir, 'breath.wav');
+    writeFileSync(mic, encodeWav({ sampleRate: sr, samples: audio }));
+  });
+  const rmsDb = (x: Float32Array) =>
+    10 * Math.log10(x.reduce((s, v) => s + v * v, 0) / x.length + 1e-20);
+
+  // Each run's output pitch is one the fingering plays in the key (a breath may overblow).
+  it.each([
+    { name: 'all holes open in D by default', args: [], pattern: '○○○○○○', key: 'D' },
+    { name: 'the fingering given', args: ['--fingering', '●●●○○○'], pattern: '●●●○○○', key: 'D' },
+    {
+      name: 'the fingering given, in the key given',
+      args: ['--fingering', '●●●●●●', '--key', 'G'],
+      pattern: '●●●●●●',
+      key: 'G',
+    },
+  ])('plays $name: silent before the breath, audible after', ({ args, pattern, key }) => {
+    const out = join(dir, `heard-${pattern}-${key}.wav`);
+    const r = tool('hear', [mic, '--out', out, ...args]);
+    expect(r.status).toBe(0);
+    const lines = r.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    const summary = lines.pop();
+    expect(lines).toEqual([
+      { onset: expect.closeTo(0.503, 2), release: expect.any(Number), peak: expect.any(Number) },
+    ]);
+    expect(Object.keys(lines[0])).toEqual(['onset', 'release', 'peak']);
+    expect(lines[0].release).toBeGreaterThan(lines[0].onset);
+    expect(Object.keys(summary)).toEqual(['breaths', 'firstHeard', 'heardLatency']);
+    expect(summary.breaths).toBe(1);
+    expect(summary.firstHeard).toBeGreaterThan(0.5);
+    expect(summary.heardLatency).toBeCloseTo(summary.firstHeard - lines[0].onset, 5);
+
+    const heard = decodeWav(readFileSync(out));
+    expect(heard.sampleRate).toBe(sr);
+    expect(heard.samples).toHaveLength(1.6 * sr);
+    expect(rmsDb(heard.samples.subarray(0, 0.45 * sr))).toBeLessThan(-90);
+    expect(rmsDb(heard.samples.subarray(0.9 * sr, 1.3 * sr))).toBeGreaterThan(-40);
+    const hz = estimatePitch(heard.samples.subarray(0.9 * sr, 1.3 * sr), sr);
+    const tonic = findKey(key)!.tonicMidi;
+    const cents = fingeringPitches(parsePattern(pattern)).map((s) =>
+      Math.abs(centsBetween(hz, midiToHz(tonic + s))),
+    );
+    // Within a register a breath plays up to about 18 cents sharp.
+    expect(Math.min(...cents)).toBeLessThan(30);
+  });
+
+  const x = () => join(dir, 'x.wav');
+  it.each<[string, () => string[], number, RegExp]>([
+    ['a bad fingering', () => [mic, '--out', x(), '--fingering', '●●●x○○'], 2, /fingering/],
+    [
+      'a fingering of five holes',
+      () => [mic, '--out', x(), '--fingering', '●●●○○'],
+      2,
+      /fingering/,
+    ],
+    ['an unknown key', () => [mic, '--out', x(), '--key', 'H'], 2, /unknown key "H"/],
+    ['no output file', () => [mic], 2, /--out is required/],
+    ['no recording', () => ['--out', x()], 2, /usage/],
+    ['a missing file', () => ['/nonexistent/x.wav', '--out', x()], 1, /ENOENT/],
+  ])('refuses %s with a message', (_name, args, status, message) => {
+    const r = tool('hear', args());
+    expect(r.status).toBe(status);
+    expect(r.stderr).toMatch(message);
+    expect(r.stdout).toBe('');
   });
 });
