@@ -1,160 +1,255 @@
-// Breath detection on the corpus: the detector as it is beside the one that
-// landed (a copy in bench/detectorAccuracyLanded/), on the
-// set the detector was adjusted on and on the held-out set drawn with other
-// seeds, voices, rooms and sample rates. Detection rate, false sounds in the
-// recordings without breaths (per minute of them), breaths split in two, the
-// onset latency from the breath's start to the deciding block, and what a
-// person hears: audible blips of the engine's output on the recordings
-// without breaths (louder than AUDIBLE_DBFS for longer than AUDIBLE_S) and
-// when a breath becomes audible.
+// Breath detection and what a person hears of it, for the engine that landed
+// (a frozen copy in bench/detectorAccuracyLanded/) beside the current one, in
+// the same run, on two corpora: the old one (`buildCorpus`: synthetic
+// breaths, speech, other flutes, tones, rooms) and the room corpus
+// (`buildRoomCorpus`: what real rooms and phones give), each as the set the
+// detector is adjusted on and the held-out one. Per set and kind of
+// recording: breaths found, false breaths, the detector's onset latency
+// (breath start to the deciding block), the audible latency (breath start to
+// the first output block above -40 dBFS), tongued notes not re-articulated,
+// and on the recordings without a breath how many have anything audible
+// (above -46 dBFS for over 5 ms) and how many such stretches. Then each set
+// against the targets. Each engine runs every recording twice (the detector
+// alone, then the whole engine); the run takes about a minute and a half.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { detectBreaths } from '../instrument-web/src/core/detectBreaths';
 import {
-  buildCorpus,
-  type CorpusSet,
-  type RecordingKind,
-} from '../instrument-web/src/testing/breathCorpus';
-import {
-  type CorpusScore,
-  type Detect,
-  scoreCorpus,
-} from '../instrument-web/src/testing/scoreDetector';
-import {
   AUDIBLE_DBFS,
   AUDIBLE_S,
-  audibleLatencies,
   currentEngine,
+  HEARD_DBFS,
+  listen,
   type MakeEngine,
-  negativeBlips,
 } from '../instrument-web/src/testing/audibleBlips';
-import { quantile } from '../instrument-web/src/testing/scoreDetector';
+import {
+  buildCorpus,
+  type CorpusSet,
+  type Recording,
+  type SpeechLibrary,
+} from '../instrument-web/src/testing/breathCorpus';
+import { type Detect, quantile, scoreRecording } from '../instrument-web/src/testing/scoreDetector';
 import { loadSpeech } from '../instrument-web/tools/speechFixtures';
-import { detectBreaths as legacyDetectBreaths } from './detectorAccuracyLanded/detectBreaths';
-import { FluteEngine as LegacyEngine } from './detectorAccuracyLanded/FluteEngine';
+import { detectBreaths as landedDetectBreaths } from './detectorAccuracyLanded/detectBreaths';
+import { FluteEngine as LandedEngine } from './detectorAccuracyLanded/FluteEngine';
 
-const detectors: [string, Detect, MakeEngine][] = [
-  ['landed', (s, r) => legacyDetectBreaths(s, r), (r) => new LegacyEngine(r)],
-  ['now', (s, r) => detectBreaths(s, r), currentEngine],
+type BuildCorpus = (set: CorpusSet, speech: SpeechLibrary) => Recording[];
+
+interface Engine {
+  name: string;
+  detect: Detect;
+  make: MakeEngine;
+}
+
+const engines: Engine[] = [
+  { name: 'landed', detect: (s, r) => landedDetectBreaths(s, r), make: (r) => new LandedEngine(r) },
+  { name: 'now', detect: (s, r) => detectBreaths(s, r), make: currentEngine },
 ];
 
-const speech = loadSpeech();
-const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
-const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : '–');
+/** What one engine did on the recordings of one kind (or of a whole set). */
+interface Tally {
+  breaths: number;
+  found: number;
+  falses: number;
+  onsetMs: number[];
+  /** Audible latencies of the breaths heard with a start of their own, ms. */
+  heardMs: number[];
+  /** Breaths with no audible start of their own. */
+  unheard: number;
+  tongued: number;
+  notRearticulated: number;
+  negatives: number;
+  audibleNegatives: number;
+  stretches: number;
+}
 
-function summary(s: CorpusScore): string[] {
+const emptyTally = (): Tally => ({
+  breaths: 0,
+  found: 0,
+  falses: 0,
+  onsetMs: [],
+  heardMs: [],
+  unheard: 0,
+  tongued: 0,
+  notRearticulated: 0,
+  negatives: 0,
+  audibleNegatives: 0,
+  stretches: 0,
+});
+
+/** One recording's tally: the detector alone, then the whole engine as the worklet runs it. */
+function measure(recording: Recording, engine: Engine): Tally {
+  const t = emptyTally();
+  const score = scoreRecording(recording, engine.detect);
+  const heard = listen(recording, engine.make);
+  t.breaths = recording.breaths.length;
+  t.found = score.found;
+  t.falses = score.false;
+  t.onsetMs = score.latenciesMs;
+  t.heardMs = heard.latencies.filter((s) => !Number.isNaN(s)).map((s) => s * 1000);
+  t.unheard = heard.latencies.length - t.heardMs.length;
+  t.tongued = heard.rearticulations.length;
+  t.notRearticulated = heard.rearticulations.filter((r) => !r.rearticulated).length;
+  if (recording.breaths.length === 0) {
+    t.negatives = 1;
+    t.audibleNegatives = heard.blips.length > 0 ? 1 : 0;
+    t.stretches = heard.blips.length;
+  }
+  return t;
+}
+
+function add(into: Tally, t: Tally): void {
+  for (const k of Object.keys(t) as (keyof Tally)[]) {
+    const v = t[k];
+    if (Array.isArray(v)) (into[k] as number[]).push(...v);
+    else (into[k] as number) += v;
+  }
+}
+
+interface SetResult {
+  engine: string;
+  total: Tally;
+  byKind: Map<string, Tally>;
+}
+
+function run(corpus: Recording[], engine: Engine): SetResult {
+  const total = emptyTally();
+  const byKind = new Map<string, Tally>();
+  for (const recording of corpus) {
+    const kind = byKind.get(recording.kind) ?? emptyTally();
+    byKind.set(recording.kind, kind);
+    const t = measure(recording, engine);
+    add(kind, t);
+    add(total, t);
+  }
+  return { engine: engine.name, total, byKind };
+}
+
+const fixed = (x: number, digits: number) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
+const spread = (values: number[], digits: number) =>
+  values.length
+    ? `${fixed(quantile(values, 0.5), digits)} / ${fixed(quantile(values, 0.9), digits)} ms`
+    : '–';
+const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
+
+const widths = [26, 7, 10, 6, 17, 17, 8, 12, 14];
+const row = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' ');
+
+function cells(t: Tally): string[] {
+  const positive = t.breaths > 0;
   return [
-    `${s.found}/${s.breaths} (${pct(s.found / s.breaths)})`,
-    `${s.falseInNegatives} (${(s.falseInNegatives / s.negativeMinutes).toFixed(2)}/min)`,
-    String(s.falseInPositives),
-    ms(s.medianMs),
-    ms(s.p90Ms),
+    positive ? `${t.found}/${t.breaths}` : '–',
+    String(t.falses),
+    positive ? spread(t.onsetMs, 1) : '–',
+    positive ? spread(t.heardMs, 0) : '–',
+    positive ? String(t.unheard) : '–',
+    t.tongued ? `${t.notRearticulated}/${t.tongued}` : '–',
+    t.negatives ? `${t.audibleNegatives}/${t.negatives} (${t.stretches})` : '–',
   ];
 }
 
-const row = (cells: string[], widths: number[]) =>
-  cells.map((c, i) => c.padEnd(widths[i]!)).join(' ');
-
-interface Result {
-  set: CorpusSet;
-  name: string;
-  score: CorpusScore;
-  seconds: number;
-  blips: number;
-  /** Blips by kind of recording. */
-  blipsOf: Map<RecordingKind, number>;
-  /** Breath start to audible output, ms, for the breaths that do not follow a note (no tonguing). */
-  heardMs: number[];
-}
-
-const results: Result[] = [];
-for (const set of ['tune', 'heldout'] as CorpusSet[]) {
-  const corpus = buildCorpus(set, speech);
-  const audioS = corpus.reduce((t, r) => t + r.samples.length / r.sampleRate, 0);
-  for (const [name, detect, makeEngine] of detectors) {
-    const t0 = performance.now();
-    const score = scoreCorpus(corpus, detect);
-    const seconds = (performance.now() - t0) / 1000;
-    const blipsOf = new Map<RecordingKind, number>();
-    let blips = 0;
-    for (const { recording, blips: b } of negativeBlips(corpus, makeEngine)) {
-      blipsOf.set(recording.kind, (blipsOf.get(recording.kind) ?? 0) + b.length);
-      blips += b.length;
-    }
-    const heardMs = corpus
-      .filter((r) => r.breaths.length > 0 && r.kind !== 'tongued notes')
-      .flatMap((r) => audibleLatencies(r, makeEngine))
-      .filter((x) => !Number.isNaN(x))
-      .map((x) => x * 1000);
-    results.push({ set, name, score, seconds: seconds / audioS, blips, blipsOf, heardMs });
-  }
-}
-
-const widths = [16, 18, 18, 6, 9, 9, 7, 16, 8];
-console.log(
-  row(
-    [
-      'set, detector',
-      'breaths found',
-      'false sounds',
-      'split',
-      'median',
-      'p90',
-      'blips',
+function print(title: string, results: SetResult[]): void {
+  console.log(`\n${title}`);
+  console.log(
+    row([
+      'kind',
+      'engine',
+      'found',
+      'false',
+      'onset med / p90',
       'heard med / p90',
-      'CPU',
-    ],
-    widths,
-  ),
-);
-for (const r of results) {
-  console.log(
-    row(
-      [
-        `${r.set}, ${r.name}`,
-        ...summary(r.score),
-        String(r.blips),
-        `${quantile(r.heardMs, 0.5).toFixed(0)} / ${quantile(r.heardMs, 0.9).toFixed(0)} ms`,
-        `${(100 * r.seconds).toFixed(2)} %`,
-      ],
-      widths,
-    ),
+      'unheard',
+      'not re-art.',
+      'audible (str.)',
+    ]),
   );
-}
-console.log(
-  `blips: the engine's output above ${AUDIBLE_DBFS} dBFS for more than ${AUDIBLE_S * 1000} ms on a recording without breaths;` +
-    ' heard: breath start to the first such output. CPU: detection alone, share of real time.',
-);
-
-console.log(
-  '\nby kind of recording (found/breaths, or false sounds and audible blips), landed → now',
-);
-const kinds = [...new Set(results[0]!.score.recordings.map((r) => r.recording.kind))];
-for (const set of ['tune', 'heldout'] as CorpusSet[]) {
-  const cell = (result: Result, kind: RecordingKind) => {
-    const of = result.score.recordings.filter((r) => r.recording.kind === kind);
-    const breaths = of.reduce((t, r) => t + r.recording.breaths.length, 0);
-    const found = of.reduce((t, r) => t + r.found, 0);
-    const falses = of.reduce((t, r) => t + r.false, 0);
-    return breaths
-      ? `${found}/${breaths}${falses ? ` +${falses}` : ''}`
-      : `${falses} false, ${result.blipsOf.get(kind) ?? 0} blips`;
-  };
-  console.log(`  ${set}`);
-  for (const kind of kinds) {
-    const cells = results.filter((r) => r.set === set).map((r) => cell(r, kind).padEnd(18));
-    console.log(`    ${kind.padEnd(20)} ${cells.join(' → ')}`);
+  for (const kind of results[0]!.byKind.keys()) {
+    results.forEach((r, i) =>
+      console.log(row([i === 0 ? kind : '', r.engine, ...cells(r.byKind.get(kind)!)])),
+    );
   }
+  results.forEach((r, i) => console.log(row([i === 0 ? 'all' : '', r.engine, ...cells(r.total)])));
 }
 
-const worst = results.filter((r) => r.name === 'now');
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-for (const r of worst) {
-  const s = r.score;
+
+function targets(set: CorpusSet, engine: string, old: Tally, room: Tally | undefined): string {
+  const parts: string[] = [];
+  if (room) {
+    const found = room.found / room.breaths;
+    const median = quantile(room.heardMs, 0.5);
+    const p90 = quantile(room.heardMs, 0.9);
+    parts.push(
+      `room: found ${pct(found)} (≥ 95 %) ${met(found >= 0.95)}`,
+      `false ${room.falses} (≤ 15) ${met(room.falses <= 15)}`,
+      `audible negatives ${room.audibleNegatives} (≤ 3) ${met(room.audibleNegatives <= 3)}`,
+      `not re-articulated ${room.notRearticulated} (≤ 5) ${met(room.notRearticulated <= 5)}`,
+      `heard median ${fixed(median, 0)} ms (≤ 40) ${met(median <= 40)}`,
+      `p90 ${fixed(p90, 0)} ms (≤ 60) ${met(p90 <= 60)}`,
+    );
+  } else {
+    parts.push('room: no room corpus yet');
+  }
+  const found = old.found / old.breaths;
+  const median = quantile(old.onsetMs, 0.5);
+  parts.push(
+    `old: found ${pct(found)} (≥ 97 %) ${met(found >= 0.97)}`,
+    `false ${old.falses} (≤ 1) ${met(old.falses <= 1)}`,
+    `onset median ${fixed(median, 1)} ms (≤ 15) ${met(median <= 15)}`,
+  );
+  return `  ${set}, ${engine}: ${parts.join('; ')}`;
+}
+
+/** The room corpus once it is in the tree; until then the old corpus alone is measured. */
+async function roomCorpus(): Promise<BuildCorpus | undefined> {
+  const path = join(__dirname, '../instrument-web/src/testing/roomCorpus.ts');
+  if (!existsSync(path)) return undefined;
+  return ((await import(path)) as { buildRoomCorpus: BuildCorpus }).buildRoomCorpus;
+}
+
+async function main(): Promise<void> {
+  const t0 = performance.now();
+  const speech = loadSpeech();
+  const buildRoom = await roomCorpus();
+  const corpora: [string, BuildCorpus][] = [['old corpus', buildCorpus]];
+  if (buildRoom) corpora.push(['room corpus', buildRoom]);
+
+  const totals = new Map<string, Tally>();
+  let audioS = 0;
+  for (const set of ['tune', 'heldout'] as CorpusSet[]) {
+    for (const [name, build] of corpora) {
+      const corpus = build(set, speech);
+      audioS += corpus.reduce((t, r) => t + r.samples.length / r.sampleRate, 0);
+      const results = engines.map((e) => run(corpus, e));
+      results.forEach((r) => totals.set(`${set} ${name} ${r.engine}`, r.total));
+      print(`${name}, ${set} (${corpus.length} recordings)`, results);
+    }
+  }
+
   console.log(
-    `goals (${r.set}): ≥97 % found ${met(s.found / s.breaths >= 0.97)}; ≤1 false sound ${met(
-      s.falseInNegatives <= 1,
-    )}; median ≤15 ms ${met(s.medianMs <= 15)}; p90 ≤25 ms ${met(s.p90Ms <= 25)}; ` +
-      `no blip beyond the false sounds ${met(r.blips <= s.falseInNegatives)}`,
+    `\nfound: detector onsets within 0.15 s after a breath's start; false: onsets of no breath;` +
+      ` onset: start to the deciding block; heard: start to the first output block above` +
+      ` ${HEARD_DBFS} dBFS (a tongued note once the output has dipped), of the breaths heard;` +
+      ` unheard: breaths with no such start of their own; not re-art.: tongued notes (gap under` +
+      ` 0.1 s) without a 12 dB dip and a new attack within 60 ms; audible: recordings without` +
+      ` a breath with output above ${AUDIBLE_DBFS} dBFS for over ${AUDIBLE_S * 1000} ms (stretches).`,
+  );
+  console.log('\ntargets');
+  for (const set of ['tune', 'heldout'] as CorpusSet[]) {
+    for (const e of engines) {
+      const old = totals.get(`${set} old corpus ${e.name}`)!;
+      console.log(targets(set, e.name, old, totals.get(`${set} room corpus ${e.name}`)));
+    }
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  console.log(
+    `\n${seconds.toFixed(0)} s for ${audioS.toFixed(0)} s of recordings, each run by both engines twice`,
   );
 }
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
