@@ -2,12 +2,15 @@
 // recordings of the detector corpus with espeak-ng (Debian's package) into
 // instrument-web/testdata/speech/. The files are committed, so tests and
 // benchmarks do not need espeak-ng; this is how they were made. The held-out
-// set uses other voices, speeds and sentences than the tuning set.
+// set uses other voices, speeds and sentences than the tuning set. Names on
+// the command line render only those recordings.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { Biquad } from '../src/core/Biquad';
 import { decodeWav, encodeWav, type MonoAudio } from '../src/core/wav';
+import { resample } from '../src/testing/roomSignals';
 
 export interface Utterance {
   name: string;
@@ -17,6 +20,8 @@ export interface Utterance {
   /** espeak-ng pitch, 0–99. */
   pitch: number;
   text: string;
+  /** Stored at this sample rate instead of espeak-ng's own. */
+  sampleRate?: number;
 }
 
 export const UTTERANCES: Utterance[] = [
@@ -78,16 +83,56 @@ export const UTTERANCES: Utterance[] = [
   },
 ];
 
+/**
+ * Whispering for the room corpus, with espeak-ng's whisper variants, kept at
+ * 16 kHz: a whisper a metre away has little above 7 kHz, and the files stay
+ * small. Apart from `UTTERANCES`, so the first corpus's speech stays as it was.
+ */
+export const WHISPERS: Utterance[] = [
+  {
+    name: 'tune-whisper-en',
+    voice: 'en-us+whisper',
+    speed: 150,
+    pitch: 40,
+    text: 'Did you hear that? I think the baby is asleep.',
+    sampleRate: 16000,
+  },
+  {
+    name: 'tune-whisper-cmn',
+    voice: 'cmn+whisperf',
+    speed: 180,
+    pitch: 55,
+    text: '小声一点，他们还在睡觉。',
+    sampleRate: 16000,
+  },
+  {
+    name: 'heldout-whisper-en',
+    voice: 'en-gb+whisperf',
+    speed: 140,
+    pitch: 60,
+    text: 'Come closer, I will tell you a secret.',
+    sampleRate: 16000,
+  },
+  {
+    name: 'heldout-whisper-cmn',
+    voice: 'cmn+whisper',
+    speed: 200,
+    pitch: 35,
+    text: '别说话，老师马上就来了。',
+    sampleRate: 16000,
+  },
+];
+
 export const SPEECH_DIR = join(__dirname, '..', 'testdata', 'speech');
 
 export function speechFile(name: string): string {
   return join(SPEECH_DIR, `${name}.wav`);
 }
 
-/** The committed recordings, by name, for the corpus. */
-export function loadSpeech(): Record<string, MonoAudio> {
+/** The committed recordings of `utterances` (the speech by default), by name, for the corpora. */
+export function loadSpeech(utterances: Utterance[] = UTTERANCES): Record<string, MonoAudio> {
   return Object.fromEntries(
-    UTTERANCES.map((u) => [u.name, decodeWav(readFileSync(speechFile(u.name)))]),
+    utterances.map((u) => [u.name, decodeWav(readFileSync(speechFile(u.name)))]),
   );
 }
 
@@ -100,7 +145,17 @@ function render(u: Utterance): Uint8Array {
   if (r.status !== 0) throw new Error(`espeak-ng failed for ${u.name}: ${r.stderr}`);
   // espeak-ng writes a streaming header with unknown sizes; re-encode it cleanly.
   const audio = decodeWav(fixSizes(new Uint8Array(r.stdout)));
-  return encodeWav(audio);
+  return encodeWav(u.sampleRate ? downsample(audio, u.sampleRate) : audio);
+}
+
+/** To a lower rate, after an eighth-order low pass at 0.45 of it so nothing folds back. */
+function downsample(audio: MonoAudio, to: number): MonoAudio {
+  const x = audio.samples.slice();
+  for (const q of [0.51, 0.601, 0.9, 2.563]) {
+    const s = Biquad.lowpass(audio.sampleRate, to * 0.45, q);
+    for (let i = 0; i < x.length; i++) x[i] = s.process(x[i]!);
+  }
+  return { sampleRate: to, samples: resample(x, audio.sampleRate, to) };
 }
 
 /** A header written to a pipe carries 0xffffffff sizes; set them from the real length. */
@@ -120,7 +175,10 @@ function fixSizes(bytes: Uint8Array): Uint8Array {
 
 if (require.main === module) {
   mkdirSync(SPEECH_DIR, { recursive: true });
-  for (const u of UTTERANCES) {
+  const only = process.argv.slice(2);
+  for (const u of [...UTTERANCES, ...WHISPERS].filter(
+    (v) => !only.length || only.includes(v.name),
+  )) {
     const bytes = render(u);
     writeFileSync(speechFile(u.name), bytes);
     const { samples, sampleRate } = decodeWav(readFileSync(speechFile(u.name)));

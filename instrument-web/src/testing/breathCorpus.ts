@@ -8,6 +8,7 @@
 import { KEYS, midiToHz } from '../core/music';
 import { Random } from '../core/random';
 import type { MonoAudio } from '../core/wav';
+import type { RoomKind } from './roomCorpus';
 import {
   addColouredNoise,
   addFluteTone,
@@ -35,11 +36,13 @@ export type RecordingKind =
 
 export interface Recording {
   name: string;
-  kind: RecordingKind;
+  kind: RecordingKind | RoomKind;
   sampleRate: number;
   samples: Float32Array;
   /** Where each breath starts, seconds; empty for the negatives. */
   breaths: number[];
+  /** Where each breath's air stops, seconds, in the order of `breaths`. */
+  ends?: number[];
 }
 
 /** Speech recordings by name (`tune-*` and `heldout-*`), any sample rate. */
@@ -78,6 +81,7 @@ function breathRecording(
   const samples = silence(sampleRate, total);
   roomNoise(samples, sampleRate, plan.room, Math.floor(rnd.next() * 1e6));
   const breaths: number[] = [];
+  const ends: number[] = [];
   let at = 0.6 + range(rnd, 0, 0.01);
   plan.levelsDb.forEach((levelDb, i) => {
     addBreath(samples, sampleRate, {
@@ -93,10 +97,11 @@ function breathRecording(
       broadbandDb: range(rnd, -30, -12),
     });
     breaths.push(at);
+    ends.push(at + durations[i]!);
     at += durations[i]! + gaps[i]!;
   });
   clip(samples);
-  return { name, kind, sampleRate, samples, breaths };
+  return { name, kind, sampleRate, samples, breaths, ends };
 }
 
 /** Single tonguing: "tu tu tu …", each note a short breath, the tongue stopping the air between. */
@@ -108,6 +113,7 @@ function tonguedRecording(name: string, sampleRate: number, gapS: number, rnd: R
   const levelDb = range(rnd, -30, -18);
   const cornerHz = range(rnd, 200, 700);
   const breaths: number[] = [];
+  const ends: number[] = [];
   for (let k = 0; k < notes; k++) {
     const at = 0.5 + k * (noteS + gapS);
     addBreath(samples, sampleRate, {
@@ -122,8 +128,9 @@ function tonguedRecording(name: string, sampleRate: number, gapS: number, rnd: R
       wobbleDb: 1,
     });
     breaths.push(at);
+    ends.push(at + noteS);
   }
-  return { name, kind: 'tongued notes', sampleRate, samples, breaths };
+  return { name, kind: 'tongued notes', sampleRate, samples, breaths, ends };
 }
 
 function speechRecordings(
