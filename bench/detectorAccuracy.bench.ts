@@ -10,9 +10,7 @@
 // and on the recordings without a breath how many have anything audible
 // (above -46 dBFS for over 5 ms) and how many such stretches. Then each set
 // against the targets. Each engine runs every recording twice (the detector
-// alone, then the whole engine); the run takes about a minute and a half.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// alone, then the whole engine); the run takes about two and a half minutes.
 import { performance } from 'node:perf_hooks';
 
 import { detectBreaths } from '../instrument-web/src/core/detectBreaths';
@@ -20,9 +18,12 @@ import {
   AUDIBLE_DBFS,
   AUDIBLE_S,
   currentEngine,
+  DIP_DB,
   HEARD_DBFS,
   listen,
   type MakeEngine,
+  REATTACK_S,
+  TONGUED_GAP_S,
 } from '../instrument-web/src/testing/audibleBlips';
 import {
   buildCorpus,
@@ -30,8 +31,14 @@ import {
   type Recording,
   type SpeechLibrary,
 } from '../instrument-web/src/testing/breathCorpus';
-import { type Detect, quantile, scoreRecording } from '../instrument-web/src/testing/scoreDetector';
-import { loadSpeech } from '../instrument-web/tools/speechFixtures';
+import { buildRoomCorpus } from '../instrument-web/src/testing/roomCorpus';
+import {
+  type Detect,
+  MATCH_S,
+  quantile,
+  scoreRecording,
+} from '../instrument-web/src/testing/scoreDetector';
+import { loadSpeech, WHISPERS } from '../instrument-web/tools/speechFixtures';
 import { detectBreaths as landedDetectBreaths } from './detectorAccuracyLanded/detectBreaths';
 import { FluteEngine as LandedEngine } from './detectorAccuracyLanded/FluteEngine';
 
@@ -134,7 +141,7 @@ const spread = (values: number[], digits: number) =>
     : '–';
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
 
-const widths = [26, 7, 10, 6, 17, 17, 8, 12, 14];
+const widths = [34, 7, 10, 6, 17, 17, 8, 12, 14];
 const row = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' ');
 
 function cells(t: Tally): string[] {
@@ -175,51 +182,43 @@ function print(title: string, results: SetResult[]): void {
 
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-function targets(set: CorpusSet, engine: string, old: Tally, room: Tally | undefined): string {
-  const parts: string[] = [];
-  if (room) {
-    const found = room.found / room.breaths;
-    const median = quantile(room.heardMs, 0.5);
-    const p90 = quantile(room.heardMs, 0.9);
-    parts.push(
-      `room: found ${pct(found)} (≥ 95 %) ${met(found >= 0.95)}`,
-      `false ${room.falses} (≤ 15) ${met(room.falses <= 15)}`,
-      `audible negatives ${room.audibleNegatives} (≤ 3) ${met(room.audibleNegatives <= 3)}`,
-      `not re-articulated ${room.notRearticulated} (≤ 5) ${met(room.notRearticulated <= 5)}`,
-      `heard median ${fixed(median, 0)} ms (≤ 40) ${met(median <= 40)}`,
-      `p90 ${fixed(p90, 0)} ms (≤ 60) ${met(p90 <= 60)}`,
-    );
-  } else {
-    parts.push('room: no room corpus yet');
-  }
+function roomTargets(room: Tally): string {
+  const found = room.found / room.breaths;
+  const median = quantile(room.heardMs, 0.5);
+  const p90 = quantile(room.heardMs, 0.9);
+  return [
+    `found ${pct(found)} (≥ 95 %) ${met(found >= 0.95)}`,
+    `false ${room.falses} (≤ 15) ${met(room.falses <= 15)}`,
+    `audible negatives ${room.audibleNegatives} (≤ 3) ${met(room.audibleNegatives <= 3)}`,
+    `not re-articulated ${room.notRearticulated} (≤ 5) ${met(room.notRearticulated <= 5)}`,
+    `heard median ${fixed(median, 0)} ms (≤ 40) ${met(median <= 40)}`,
+    `p90 ${fixed(p90, 0)} ms (≤ 60) ${met(p90 <= 60)}`,
+  ].join('; ');
+}
+
+function oldTargets(old: Tally): string {
   const found = old.found / old.breaths;
-  const median = quantile(old.onsetMs, 0.5);
-  parts.push(
-    `old: found ${pct(found)} (≥ 97 %) ${met(found >= 0.97)}`,
+  const onset = quantile(old.onsetMs, 0.5);
+  return [
+    `found ${pct(found)} (≥ 97 %) ${met(found >= 0.97)}`,
     `false ${old.falses} (≤ 1) ${met(old.falses <= 1)}`,
-    `onset median ${fixed(median, 1)} ms (≤ 15) ${met(median <= 15)}`,
-  );
-  return `  ${set}, ${engine}: ${parts.join('; ')}`;
+    `onset median ${fixed(onset, 1)} ms (≤ 15) ${met(onset <= 15)}`,
+  ].join('; ');
 }
 
-/** The room corpus once it is in the tree; until then the old corpus alone is measured. */
-async function roomCorpus(): Promise<BuildCorpus | undefined> {
-  const path = join(__dirname, '../instrument-web/src/testing/roomCorpus.ts');
-  if (!existsSync(path)) return undefined;
-  return ((await import(path)) as { buildRoomCorpus: BuildCorpus }).buildRoomCorpus;
-}
+const corpora: [string, BuildCorpus, SpeechLibrary][] = [
+  ['old corpus', buildCorpus, loadSpeech()],
+  // The whispers are the room corpus's alone; the old corpus's speech stays as it was.
+  ['room corpus', buildRoomCorpus, { ...loadSpeech(), ...loadSpeech(WHISPERS) }],
+];
 
-async function main(): Promise<void> {
+function main(): void {
   const t0 = performance.now();
-  const speech = loadSpeech();
-  const buildRoom = await roomCorpus();
-  const corpora: [string, BuildCorpus][] = [['old corpus', buildCorpus]];
-  if (buildRoom) corpora.push(['room corpus', buildRoom]);
 
   const totals = new Map<string, Tally>();
   let audioS = 0;
   for (const set of ['tune', 'heldout'] as CorpusSet[]) {
-    for (const [name, build] of corpora) {
+    for (const [name, build, speech] of corpora) {
       const corpus = build(set, speech);
       audioS += corpus.reduce((t, r) => t + r.samples.length / r.sampleRate, 0);
       const results = engines.map((e) => run(corpus, e));
@@ -229,18 +228,20 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nfound: detector onsets within 0.15 s after a breath's start; false: onsets of no breath;` +
-      ` onset: start to the deciding block; heard: start to the first output block above` +
+    `\nfound: detector onsets within ${MATCH_S} s after a breath's start; false: onsets of no` +
+      ` breath; onset: start to the deciding block; heard: start to the first output block above` +
       ` ${HEARD_DBFS} dBFS (a tongued note once the output has dipped), of the breaths heard;` +
       ` unheard: breaths with no such start of their own; not re-art.: tongued notes (gap under` +
-      ` 0.1 s) without a 12 dB dip and a new attack within 60 ms; audible: recordings without` +
-      ` a breath with output above ${AUDIBLE_DBFS} dBFS for over ${AUDIBLE_S * 1000} ms (stretches).`,
+      ` ${TONGUED_GAP_S} s) without a ${DIP_DB} dB dip and a new attack within` +
+      ` ${REATTACK_S * 1000} ms; audible: recordings without a breath with output above` +
+      ` ${AUDIBLE_DBFS} dBFS for over ${AUDIBLE_S * 1000} ms (stretches).`,
   );
-  console.log('\ntargets');
   for (const set of ['tune', 'heldout'] as CorpusSet[]) {
+    console.log(`\ntargets, ${set}`);
     for (const e of engines) {
-      const old = totals.get(`${set} old corpus ${e.name}`)!;
-      console.log(targets(set, e.name, old, totals.get(`${set} room corpus ${e.name}`)));
+      const of = (corpus: string) => totals.get(`${set} ${corpus} ${e.name}`)!;
+      console.log(`  ${e.name.padEnd(7)} room corpus: ${roomTargets(of('room corpus'))}`);
+      console.log(`  ${''.padEnd(7)} old corpus: ${oldTargets(of('old corpus'))}`);
     }
   }
   const seconds = (performance.now() - t0) / 1000;
@@ -249,7 +250,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+main();
