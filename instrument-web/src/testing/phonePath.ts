@@ -17,11 +17,7 @@ const DB_TO_NEPER = Math.LN10 / 20;
 /** Butterworth sections (Q per second-order section) for a fall of 12 or 24 dB per octave. */
 const BUTTERWORTH: Record<2 | 4, number[]> = { 2: [Math.SQRT1_2], 4: [0.541, 1.307] };
 
-/**
- * High-pass at `cornerHz` (100–300 Hz), in place: phones cut wind rumble and
- * handling noise below the voice band, and with them the low band a breath on
- * the microphone puts most of its energy in.
- */
+/** High-pass, in place: phones cut the rumble below the voice band, where a breath's energy is. */
 export function highPass(
   samples: Float32Array,
   sampleRate: number,
@@ -48,11 +44,7 @@ export interface GainControlOptions {
   startGainDb?: number;
 }
 
-/**
- * Automatic gain control, in place: a voice call wants a steady level, so the
- * gain creeps up in quiet (the room is pumped up in every pause) and drops
- * within milliseconds on loud input (a breath's start is squashed).
- */
+/** Gain control, in place: a call wants one level, so pauses pump the room up and onsets squash. */
 export function gainControl(
   samples: Float32Array,
   sampleRate: number,
@@ -82,12 +74,7 @@ export interface SuppressorOptions {
   adaptS: number;
 }
 
-/**
- * Stationary-noise suppression, as a new buffer: a voice call wants the hum
- * of the room gone, so a per-band noise estimate follows anything steady
- * within about a second, and what sits near it is attenuated, a held breath
- * included once the estimate has caught up with it.
- */
+/** Noise suppression, as a new buffer: a call wants steady sound gone, a long breath too. */
 export function suppressNoise(
   samples: Float32Array,
   sampleRate: number,
@@ -109,7 +96,7 @@ export function suppressNoise(
   const up = min(1, hop / (o.adaptS * sampleRate));
   const down = min(1, hop / (0.15 * sampleRate));
   const out = new Float32Array(samples.length);
-  // The estimate starts as the mean of the first quarter second, as the phone's first look at the room.
+  // The estimate starts as the first quarter second's mean: the phone's first look at the room.
   const learn = max(1, round((0.25 * sampleRate) / hop));
   let frame = 0;
   for (let start = -hop; start < samples.length; start += hop) {
@@ -122,7 +109,7 @@ export function suppressNoise(
       const p = re[b]! * re[b]! + im[b]! * im[b]! + 1e-20;
       smooth[b] = frame === 0 ? p : 0.6 * smooth[b]! + 0.4 * p;
       const s = smooth[b]!;
-      // Then it follows a steady level either way at one pace, but drops at once when a sound stops.
+      // Then it follows a steady level either way at one pace, and drops when a sound stops.
       const n = noise[b]!;
       if (frame < learn) noise[b] = (n * frame + p) / (frame + 1);
       else noise[b] = n * exp(log(s / n) * (s < n / 4 ? down : up));
@@ -154,7 +141,7 @@ export function suppressNoise(
 export interface GateOptions {
   /** The input's peak envelope must pass this to open the gate, dBFS. */
   thresholdDb: number;
-  /** How long the input must stay above the threshold before the gate starts to open, s (10–40 ms). */
+  /** How long the input must stay above the threshold before the gate opens, s (10–40 ms). */
   openDelayS: number;
   /** The gain's ramp from closed to open, s; closing takes three times as long. */
   rampS: number;
@@ -164,11 +151,7 @@ export interface GateOptions {
   closedDb: number;
 }
 
-/**
- * A noise gate that opens late, in place: a phone that mutes its microphone
- * between words decides only after some milliseconds of sound that it is
- * sound, so a breath's first milliseconds are lost, then ramps open.
- */
+/** A late gate, in place: a phone that mutes between words needs some ms of sound to unmute. */
 export function lateGate(samples: Float32Array, sampleRate: number, o: GateOptions): Float32Array {
   const threshold = dbToAmp(o.thresholdDb);
   const closed = o.closedDb === -Infinity ? 0 : dbToAmp(o.closedDb);
@@ -208,11 +191,7 @@ export function lateGate(samples: Float32Array, sampleRate: number, o: GateOptio
   return samples;
 }
 
-/**
- * Narrow-band input, as a new recording at 16 kHz band-limited to `bandHz`
- * (3.4–7 kHz): phones in a call or with a speech codec hand apps their voice
- * band only, and everything a breath has above it is gone.
- */
+/** Narrow band, as a new recording at 16 kHz: a call or a speech codec keeps the voice band. */
 export function narrowBand(samples: Float32Array, sampleRate: number, bandHz: number): MonoAudio {
   const to = 16000;
   const edge = min(bandHz, to * 0.45);

@@ -77,6 +77,7 @@ export type RoomKind = (typeof ROOM_POSITIVE_KINDS)[number] | (typeof ROOM_NEGAT
 export const ROOM_RATES = [16000, 22050, 32000, 44100, 48000];
 
 const range = (rnd: Random, lo: number, hi: number) => lo + (hi - lo) * rnd.next();
+const clamp = (v: number, lo: number, hi: number) => min(hi, max(lo, v));
 const seedOf = (rnd: Random) => floor(rnd.next() * 1e9) + 1;
 const pick = <T>(rnd: Random, items: readonly T[]): T => items[floor(rnd.next() * items.length)]!;
 
@@ -131,11 +132,11 @@ function blow(out: Float32Array, sampleRate: number, rnd: Random, wind: Wind, no
   for (const n of notes) {
     addWindBreath(out, sampleRate, {
       ...n,
-      cornerHz: wind.cornerHz * range(rnd, 0.85, 1.2),
+      cornerHz: clamp(wind.cornerHz * range(rnd, 0.85, 1.2), 80, 500),
       slope: wind.slope,
       gustDb: wind.gustDb,
-      gustHz: wind.gustHz * range(rnd, 0.8, 1.25),
-      broadbandDb: wind.broadbandDb + range(rnd, -2, 2),
+      gustHz: clamp(wind.gustHz * range(rnd, 0.8, 1.25), 1, 8),
+      broadbandDb: clamp(wind.broadbandDb + range(rnd, -2, 2), -35, -18),
       seed: seedOf(rnd),
     });
   }
@@ -416,12 +417,15 @@ function tvBreaths(c: Context, i: number): Recording {
 /** A phrase of breaths in a room, as the microphone's converter hands it on (clipped). */
 function rawPhrase(c: Context, sr: number, plan: PhrasePlan, floorDb: [number, number]) {
   const { rnd } = c;
-  const notes = phrase(rnd, plan);
+  const floorLevel = range(rnd, ...floorDb);
+  // The softest breath still stands 10 dB above the room, as a player's would.
+  const levels: [number, number] = [max(plan.levels[0], floorLevel + 10), plan.levels[1]];
+  const notes = phrase(rnd, { ...plan, levels });
   const samples = silence(sr, lengthAfter(rnd, endOf(notes)));
-  const floorLevel = roomFloor(samples, sr, rnd, ...floorDb);
+  roomFloor(samples, sr, rnd, floorLevel, floorLevel);
   blow(samples, sr, rnd, windOf(rnd), notes);
   clip(samples);
-  return { notes, samples, floorLevel };
+  return { notes, samples };
 }
 
 const PLAIN: PhrasePlan = {
@@ -475,10 +479,11 @@ function suppressedBreaths(c: Context, i: number): Recording {
   const sr = c.nextRate();
   const plan: PhrasePlan = {
     start: range(c.rnd, 1.2, 2),
-    count: 5,
+    count: 6,
     levels: [-40, -3],
-    durS: [0.5, 2.8],
-    gapS: [0.6, 1.2],
+    durS: [0.4, 2.5],
+    gapS: [0.5, 1],
+    lastS: 11.3,
   };
   const { notes, samples } = rawPhrase(c, sr, plan, [-60, -48]);
   const out = suppressNoise(samples, sr, {

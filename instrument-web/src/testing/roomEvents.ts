@@ -20,7 +20,7 @@ const DB_TO_NEPER = Math.LN10 / 20;
 const range = (rnd: Random, lo: number, hi: number) => lo + (hi - lo) * rnd.next();
 const smoothstep = (u: number) => (u <= 0 ? 0 : u >= 1 ? 1 : u * u * (3 - 2 * u));
 
-/** Standard normals into `x`, both of each Box–Muller pair: noise for whole buffers at half the cost. */
+/** Standard normals into `x`, both of each Box–Muller pair: whole buffers at half the cost. */
 export function fillGaussian(x: Float32Array, rnd: Random): Float32Array {
   for (let i = 0; i < x.length; i += 2) {
     const r = sqrt(-2 * log(1 - rnd.next()));
@@ -169,7 +169,7 @@ export interface InRoomOptions {
   room: RoomAcoustics;
 }
 
-/** A recording of a source (already at the output rate) as the microphone hears it from its place in the room. */
+/** A recording (at the output rate) as the microphone hears it from its place in the room. */
 export function addInRoom(
   out: Float32Array,
   sampleRate: number,
