@@ -23,7 +23,7 @@ export const AUDIBLE_S = 0.005;
 /**
  * A note is plainly heard once a block is above −40 dBFS: the audible latency
  * ends there. Higher than `AUDIBLE_DBFS` because a note's first faint blocks
- * (the quiet while the engine listens) are not yet the note to the player.
+ * (a provisional note held quiet) are not yet the note to the player.
  */
 export const HEARD_DBFS = -40;
 /**
@@ -211,9 +211,9 @@ function attackAfterDip(
  * `HEARD_DBFS`, seconds, or NaN when none comes within `HEARD_WITHIN_S` (nor
  * before the next breath). A note after another counts only once the output
  * has dipped after the note before (under it by `DIP_DB`, or under
- * `HEARD_DBFS`): a note that goes on sounding from the one before has no
- * latency of its own. The dip is looked for from the end of the note
- * before when that is known, else from its start.
+ * `HEARD_DBFS`) and risen back: a note that goes on sounding from the one
+ * before has no latency of its own. The dip is looked for from the end of
+ * the note before when that is known, else from its start.
  */
 export function heardLatencies(out: Output, notes: Notes): number[] {
   const { breaths, ends } = notes;
@@ -253,9 +253,9 @@ export interface Rearticulation {
  * For each note that starts within `TONGUED_GAP_S` of the previous one's end
  * (only where the ends are known): whether it is heard as a new note. It is
  * when the output dips at least `DIP_DB` under the note before between that
- * note's end and this one's start plus `REATTACK_S`, and then rises back,
- * above `HEARD_DBFS` and above the dip's line, within `REATTACK_S` of the
- * note's start.
+ * note's end and this one's start plus `REATTACK_S`, and then rises back
+ * (above `HEARD_DBFS`, and above the dip's line when the dip stayed over
+ * `HEARD_DBFS`) within `REATTACK_S` of the note's start.
  */
 export function rearticulations(out: Output, notes: Notes): Rearticulation[] {
   const { breaths, ends } = notes;
