@@ -80,8 +80,9 @@ export function suppressNoise(
   sampleRate: number,
   o: SuppressorOptions,
 ): Float32Array {
-  // Frames of 32–46 ms, as speech enhancement uses: short enough to follow syllables.
-  const size = sampleRate <= 16000 ? 512 : sampleRate <= 32000 ? 1024 : 2048;
+  // Frames of 10–16 ms, as a phone's call processing uses. Its output comes a
+  // frame late: a causal suppressor cannot let a sound out before it arrived.
+  const size = sampleRate <= 22050 ? 256 : 512;
   const hop = size / 2;
   const bins = size / 2 + 1;
   const fft = new Fft(size);
@@ -131,7 +132,7 @@ export function suppressNoise(
     for (let i = 0; i < size; i++) im[i] = -im[i]!;
     fft.transform(re, im);
     for (let i = 0; i < size; i++) {
-      const at = start + i;
+      const at = start + i + size;
       if (at >= 0 && at < out.length) out[at]! += (re[i]! / size) * win[i]!;
     }
   }

@@ -890,6 +890,11 @@ export interface RisingNoiseOptions {
  * in frequency as they speed up and add a blade-pass hum; the kettle's
  * bubbles rumble and crackle, and later its whistle rises in pitch.
  */
+/** How long a rising noise takes to come up out of silence before its own rise. */
+const START_S = 0.5;
+/** How long a passing engine takes to emerge from the distance. */
+const PASS_EMERGES_S = 1.5;
+
 export function addRisingNoise(out: Float32Array, sampleRate: number, o: RisingNoiseOptions): void {
   const rnd = new Random(o.seed);
   const n = round(o.duration * sampleRate);
@@ -928,7 +933,9 @@ export function addRisingNoise(out: Float32Array, sampleRate: number, o: RisingN
       crackleAmp *= 0.995;
       v = rumble.process(w) + 0.3 * hiss.process(w) + crackleAmp * crackle.process(gaussian(rnd));
     }
-    x[i] = exp(o.riseDb * (rise - 1) * DB_TO_NEPER) * v;
+    // It comes up out of the room: a motor starting makes next to nothing at first.
+    const start = smoothstep(i / (START_S * sampleRate));
+    x[i] = start * exp(o.riseDb * (rise - 1) * DB_TO_NEPER) * v;
   }
   const steady = rmsOf(x, min(n - 1, round(riseN)), n);
   const gain = dbToAmp(o.levelDb) / (steady + 1e-30);
@@ -1001,7 +1008,8 @@ export function addMotorbike(out: Float32Array, sampleRate: number, o: Motorbike
       if ((k + 1) * f < sampleRate * 0.45) v += amps[k]! * sin((k + 1) * phase + offsets[k]!);
     }
     v += 1.5 * (1 + 0.6 * sin(phase)) * exhaust.process(gaussian(rnd)) * sqrt(sampleRate / 1600);
-    x[i] = (v * o.closestM) / r;
+    // Far up the road it is lost in the room's own noise, not switched on.
+    x[i] = (smoothstep(t / PASS_EMERGES_S) * v * o.closestM) / r;
   }
   runThrough(x, window);
   const half = round(0.25 * sampleRate);
