@@ -1,28 +1,41 @@
 import { Biquad } from './Biquad';
 import { OwnPitchNotches } from './OwnPitchNotches';
-import { MAX_BLOCK, TonalityAnalyser } from './TonalityAnalyser';
+import { BandHistory, BANDS, LOW, MID, SUB, UPPER } from './BandHistory';
+import { MAX_BLOCK, TONAL_PEAK_SHARE, TonalityAnalyser } from './TonalityAnalyser';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.
-const { min, max, log10, exp } = Math;
+const { min, max, log10, exp, round } = Math;
 
 /**
  * Breath detection on the microphone, one audio block at a time.
  *
- * Blowing at a phone's microphone gives loud, noise-like energy concentrated
- * in the low band. The detector compares the low-band level with a tracked
- * noise floor (separate on and off thresholds, a short release hold) and lets
- * a breath start only while the tonality gate is open: tones, chords and
- * formant ringing are predictable (high linear-prediction gain), voiced
- * speech is pulse-excited (a peaky prediction error), hiss has no low-band
- * energy, and the flute's own partials are notched out before anything is
- * measured.
+ * Blowing at a phone's microphone is wind on the capsule: loud turbulence
+ * made at the microphone itself, so its spectrum falls from the lowest
+ * frequencies and it carries little above 1 kHz. Everything else in a room
+ * reaches the microphone as sound through the air, and differs from it in
+ * one of a few ways that show within the first blocks:
  *
- * A voiced sound cannot be told from breath before its first pitch periods
- * have passed, yet the sound must start within a couple of blocks. So an
- * onset is provisional: the sound starts at once, and if tonal evidence turns
- * up within the confirmation window the breath is cancelled (and the gate
- * stays closed for a while, as speech goes on). Only confirmed breaths end
- * with a release.
+ * - impulses (a finger on the screen, a key, a clap, a knock) are loudest at
+ *   once and then decay, where wind holds its level;
+ * - aspirated and whispered speech, coughs and sniffs are noise shaped by a
+ *   vocal tract and radiated from a mouth, with as much energy between 1 and
+ *   4 kHz as below 1 kHz;
+ * - a fan, a kettle, a passing engine or the phone's gain control raising the
+ *   room rise over hundreds of milliseconds, wind within tens;
+ * - tones, chords, voices and other flutes are tonal (`TonalityAnalyser`),
+ *   and the flute's own partials are notched out before anything is measured.
+ *
+ * The tilt is taken of what the onset added to the room, not of the mix, so
+ * a breath over a television or a noisy room reads as wind; tonal evidence
+ * from a sound well below the breath (the television) does not hold it back.
+ *
+ * So an onset is provisional: it is decided within a block or two of the
+ * level rising, and confirmed `CONFIRM_S` later if it held its level, rose
+ * fast and added wind, not speech. The engine keeps a provisional first note
+ * quiet and sounds it on confirmation. The next note of a phrase (tonguing,
+ * a breath between notes) is no riddle: it confirms as soon as it holds, and
+ * sounds at once. Tonal evidence within `RETRACT_S` still takes a breath
+ * back. Only confirmed breaths end with a release.
  *
  * Times are the end of the block that decided, so latency can be read
  * directly against a known onset.
@@ -36,6 +49,10 @@ export interface DetectorFrame {
   event: BreathEvent;
   breathing: boolean;
   confirmed: boolean;
+  /** The current (or last) breath is the next note of a phrase: it may sound before confirmation. */
+  phrase: boolean;
+  /** The last release was the air stopping at once (the tongue), not a breath fading. */
+  stopped: boolean;
   /** 0–1, fast attack and slower release. */
   intensity: number;
   /** Highest intensity since the current (or last) onset. */
@@ -71,19 +88,38 @@ export interface DetectorOptions {
 
 const MIN_FLOOR_DB = -85;
 /**
- * Below this the input is digital silence (a muted or switching input, the
- * end of a fake microphone's file), not a quiet room: the floor stays at
- * the room's level, or the room would read as loud when it comes back.
+ * Below this the input is digital silence (a muted or gated input, the end
+ * of a fake microphone's file), not a quiet room: the floor stays at the
+ * room's level, or the room would read as loud when it comes back.
  */
 const DIGITAL_SILENCE_DB = -120;
 const DEFAULT_FLOOR_DB = -70;
+/** Until then the floor follows the room quickly from below. */
 const WARMUP_S = 0.2;
+/**
+ * Before anything of the room has been heard, a breath already going when
+ * listening starts can only be told from a loud room by its level: no room a
+ * player plays in is this loud below 1 kHz, a breath at the microphone is.
+ */
+const UNHEARD_ROOM_ON_DB = -40;
+/** The floor is the lowest smoothed level of the last second (minimum statistics), in sub-windows. */
+const FLOOR_WINDOW_S = 1;
+const FLOOR_SUBWINDOWS = 8;
+const FLOOR_SMOOTH_TAU_S = 0.03;
 const FLOOR_FALL_TAU_S = 0.25;
-const FLOOR_RISE_DB_PER_S = 2;
 const RELEASE_HOLD_S = 0.035;
 const ATTACK_TAU_S = 0.004;
 const RELEASE_TAU_S = 0.06;
 const HYSTERESIS_DB = 6;
+/**
+ * The levels a decision is taken on are mean powers of about this long
+ * (whole blocks, at least one). Below 250 Hz a breath's noise is so narrow
+ * that its envelope dips deep for milliseconds at a time: it is averaged longer.
+ */
+const SMOOTH_S = 0.004;
+const SUB_SMOOTH_S = 0.008;
+/** A band carries the breath when the breath stands this far above the room in it. */
+const CARRY_DB = 15;
 /**
  * A breath also ends when the level falls this far below its own recent
  * level, whatever the absolute threshold: the end of a breath is a sudden
@@ -91,23 +127,91 @@ const HYSTERESIS_DB = 6;
  * steady residue that must not keep the breath alive.
  */
 const RELATIVE_RELEASE_DB = 28;
-const BREATH_LEVEL_TAU_S = 0.2;
+const BREATH_LEVEL_FALL_TAU_S = 0.1;
 const BREATH_LEVEL_RISE_TAU_S = 0.02;
 /**
- * A drop this deep below the breath's level is the tongue stopping the air
- * (single tonguing), not a breath's wobble: it ends the note after a much
- * shorter hold, so notes with gaps of 30 ms come out separate.
+ * Every band that carries the breath this far below the breath's level in it
+ * is the tongue stopping the air: the note ends at once, so that even 18 ms
+ * between tongued notes are heard as a gap. A breath's own wobble stays well
+ * within it, and its bands do not dip together.
  */
-const TONGUED_DROP_DB = 24;
-const TONGUED_HOLD_S = 0.008;
+const STOP_DB = 15;
 /**
- * An onset must rise this far above the lowest of the last few blocks: the
- * decaying tail of a breath that just ended is no new breath.
+ * A first note must rise this far above what the room did just before it
+ * (`BACKGROUND_*`); a fan, a kettle or gain control raising the room never
+ * rises this fast.
  */
-const ONSET_RISE_DB = 6;
-const RECENT_BLOCKS = 4;
-/** Tonal evidence within this time after an onset cancels it. */
-export const CONFIRM_S = 0.013;
+const RISE_DB = 9;
+const BACKGROUND_FROM_S = 0.15;
+const BACKGROUND_TO_S = 0.04;
+/** The background is the quietest of this many stretches of its span: a tap just before is no room. */
+const BACKGROUND_PARTS = 3;
+/**
+ * And it must rise this far above the latest of them too: gain control
+ * pumping the room up in a pause climbs tens of decibels, but a few per
+ * tenth of a second.
+ */
+const RECENT_RISE_DB = 6;
+/** The next note of a phrase must rise this far above the lowest level since the note before stopped. */
+const PHRASE_RISE_DB = 10;
+/**
+ * A breath this soon after one that was played to its end is the next note
+ * of a phrase: it sounds at once. Within `TONGUED_S` it is a tongued note,
+ * and the flute's own sound is still coming back into the microphone, so
+ * it is judged by its holding alone; later the flute has fallen silent and
+ * a phrase note must also read as wind.
+ */
+export const PHRASE_S = 0.5;
+const TONGUED_S = 0.15;
+/** How long a first note is listened to before it is confirmed. */
+export const CONFIRM_S = 0.02;
+/** How long the next note of a phrase must hold before it is confirmed. */
+const PHRASE_CONFIRM_S = 0.008;
+/**
+ * Confirmation needs the last third of the listening to have kept within
+ * this much of the first in every band that carries the sound: wind holds
+ * its level across its spectrum, an impulse decays, and fastest in its
+ * upper bands, where a low thump's ringing would hide it.
+ */
+const SUSTAIN_DB = 6;
+const SETTLED_DB = 3;
+const TONGUED_SUSTAIN_DB = 12;
+/**
+ * What an onset added between 1.2 and 4 kHz against what it added below
+ * 1 kHz: wind at the microphone stays under the first figure, and is
+ * certain under the second; a mouth's aspiration, a whisper, a cough or a
+ * sniff reach the first.
+ */
+const WIND_TILT_DB = -6;
+const SURE_WIND_TILT_DB = -12;
+/** Over a tonal background, where the added energy is measured against a moving background. */
+const MASKED_TILT_DB = -20;
+/**
+ * How far a peak of the spectral envelope may stand out (a vocal tract's
+ * resonances, a tone's line; wind only falls with frequency) and how
+ * periodic the prediction error may be (a voice's pulses), each where the
+ * sound is no longer wind and where it is certainly wind.
+ */
+const RESONANCE_DB = [8, 5] as const;
+const PERIODIC = [0.36, 0.28] as const;
+/**
+ * The long spectrum's periodicity and peaks above these are a hint of a
+ * voice, below its own evidence: breath noise in rhythm reaches the first
+ * at times, a voice's first syllable barely more.
+ */
+const VOICE_HINT = 0.28;
+const PEAKS_HINT = 0.5;
+/**
+ * Tonal evidence from a sound this far below the current level is a
+ * background (a television), unless a breath was taken back this recently:
+ * a voice that only just began is no background, however it swells.
+ */
+const MASK_DB = 6;
+const MASK_AFTER_CANCEL_S = 0.25;
+const BACKGROUND_PAUSE_S = 0.6;
+const MASK_FALL_DB_PER_S = 6;
+/** While the evidence is neither sure nor against, a first note is listened to up to this long. */
+const LISTEN_MAX_S = 0.05;
 const TONAL_HOLD_S = 0.3;
 const VOICE_LIKE_HOLD_S = 0.2;
 /** This long below the off threshold reopens a closed gate: the speech or the tone is over. */
@@ -126,6 +230,10 @@ const CLIP = 0.99;
  * pulse on a loud breath (an overblown note jumps an octave in one block).
  */
 const RETUNE_BLOCKS = 2;
+/** A level this much above the block before is a step (a gate opening), not a sound's rise. */
+const STEP_DB = 25;
+
+const toDb = (power: number) => 10 * log10(power + 1e-13);
 
 export class BreathDetector {
   readonly sampleRate: number;
@@ -135,25 +243,57 @@ export class BreathDetector {
   private readonly notches: OwnPitchNotches;
   private readonly low1: Biquad;
   private readonly low2: Biquad;
+  private readonly sub: Biquad;
+  private readonly mid: Biquad;
   private readonly high: Biquad;
+  private readonly upper1: Biquad;
+  private readonly upper2: Biquad;
   private readonly tonality: TonalityAnalyser;
+  private readonly bands: BandHistory;
+  private readonly blockPower = new Float64Array(BANDS);
+  private readonly smoothBlocks: number;
+  private readonly subSmoothBlocks: number;
+  private readonly backgroundFrom: number;
+  private readonly backgroundTo: number;
+  private readonly recentSpan: number;
+  private readonly scratch = new Float64Array(BANDS);
 
   private samples = 0;
   private floorDb = DEFAULT_FLOOR_DB;
   private floorKnown = false;
+  private floorSmooth = 0;
+  private readonly floorMins = new Float64Array(FLOOR_SUBWINDOWS).fill(Infinity);
+  private floorMinAt = 0;
+  private floorMinSince = 0;
+
   private breathing = false;
   private confirmed = false;
+  private phrase = false;
+  private tongued = false;
+  private masked = false;
+  private stopped = false;
   private onsetTime = 0;
+  private releasedAt = -Infinity;
+  private sinceReleaseMinDb = Infinity;
   private belowOffSince = -1;
   private tonalBlocks = 0;
-  private probationPower = 0;
-  private probationBlocks = 0;
-  private readonly recentDb = new Float64Array(RECENT_BLOCKS).fill(-130);
-  private recentAt = 0;
+  /** The room before the phrase's first note, per band (mean power). */
+  private readonly room = new Float64Array(BANDS);
+  /** The breath's own level per band, dB, up quickly and down slowly. */
+  private readonly breathBandDb = new Float64Array(BANDS);
+  private listenBlocks = 0;
   private gateClosedUntil = -1;
+  private maskDb = -130;
+  private cancelledAt = -Infinity;
+  private briefAt = -Infinity;
+  private sinceBriefMinDb = Infinity;
+  /** When tonal evidence was last seen in a loud block. */
+  private tonalAt = -Infinity;
   private quietSince = -1;
   private previousLoud = false;
   private retuneBlocks = 0;
+  private sinceStep = Infinity;
+  private previousLevelDb = -130;
   private intensity = 0;
   private peak = 0;
   private breathLevelDb = -130;
@@ -166,6 +306,8 @@ export class BreathDetector {
     event: null,
     breathing: false,
     confirmed: false,
+    phrase: false,
+    stopped: false,
     intensity: 0,
     peak: 0,
     onsetTime: 0,
@@ -190,7 +332,21 @@ export class BreathDetector {
     // Fourth-order Butterworth low band (two sections).
     this.low1 = Biquad.lowpass(sampleRate, 1000, 0.541);
     this.low2 = Biquad.lowpass(sampleRate, 1000, 1.307);
+    this.sub = Biquad.lowpass(sampleRate, 250);
+    this.mid = Biquad.highpass(sampleRate, 250);
     this.high = Biquad.highpass(sampleRate, 3000);
+    this.upper1 = Biquad.highpass(sampleRate, 1200);
+    this.upper2 = Biquad.lowpass(sampleRate, min(4000, sampleRate * 0.45));
+    const blockS = 128 / sampleRate;
+    this.smoothBlocks = max(1, round(SMOOTH_S / blockS));
+    this.subSmoothBlocks = max(1, round(SUB_SMOOTH_S / blockS));
+    this.backgroundFrom = max(4, round(BACKGROUND_FROM_S / blockS));
+    this.backgroundTo = max(1, round(BACKGROUND_TO_S / blockS));
+    this.recentSpan = max(
+      1,
+      Math.floor((this.backgroundFrom - this.backgroundTo) / BACKGROUND_PARTS),
+    );
+    this.bands = new BandHistory(this.backgroundFrom + 2);
     if (options.sensitivity !== undefined) this.setSensitivity(options.sensitivity);
     if (options.floorDb !== undefined) this.setFloor(options.floorDb);
   }
@@ -210,6 +366,8 @@ export class BreathDetector {
   setFloor(db: number): void {
     this.floorDb = max(MIN_FLOOR_DB, db);
     this.floorKnown = true;
+    this.floorSmooth = 10 ** (this.floorDb / 10);
+    this.floorMins.fill(Infinity);
   }
 
   /** Measure the quiet room for the given time; the floor becomes its mean level. */
@@ -228,7 +386,10 @@ export class BreathDetector {
   process(input: Float32Array | undefined, length = input?.length ?? 128): DetectorFrame {
     const n = min(length, MAX_BLOCK);
     let lowEnergy = 0;
+    let subEnergy = 0;
+    let midEnergy = 0;
     let highEnergy = 0;
+    let upperEnergy = 0;
     let clipped = false;
     this.tonality.startBlock(n);
     for (let i = 0; i < n; i++) {
@@ -236,16 +397,31 @@ export class BreathDetector {
       if (raw >= CLIP || raw <= -CLIP) clipped = true;
       const x = this.notches.process(this.dcBlock.process(raw));
       const low = this.low2.process(this.low1.process(x));
+      const sub = this.sub.process(low);
+      const mid = this.mid.process(low);
       const high = this.high.process(x);
+      const upper = this.upper2.process(this.upper1.process(x));
       lowEnergy += low * low;
+      subEnergy += sub * sub;
+      midEnergy += mid * mid;
       highEnergy += high * high;
+      upperEnergy += upper * upper;
       this.tonality.push(x);
     }
     this.samples += n;
     const now = this.samples / this.sampleRate;
     const dt = n / this.sampleRate;
-    const levelDb = 10 * log10(lowEnergy / n + 1e-13);
+    const lowPower = lowEnergy / n;
+    const levelDb = toDb(lowPower);
     const lowShare = lowEnergy / (lowEnergy + highEnergy + 1e-20);
+    const silent = levelDb <= DIGITAL_SILENCE_DB;
+    const bp = this.blockPower;
+    bp[LOW] = lowPower;
+    bp[SUB] = subEnergy / n;
+    bp[MID] = midEnergy / n;
+    bp[UPPER] = upperEnergy / n;
+    this.bands.push(bp);
+    const smoothDb = toDb(this.bands.mean(LOW, this.smoothBlocks));
 
     const f = this.frame;
     f.time = now;
@@ -254,7 +430,21 @@ export class BreathDetector {
     const loud = levelDb >= offDb;
     const retuned = this.retuneBlocks > 0;
     if (retuned) this.retuneBlocks--;
-    const tonal = this.tonality.isTonal(n, this.previousLoud, clipped || retuned);
+    // A gated input opening onto a sound is a step, whose corners read as pulses.
+    const jumped = silent || levelDb > this.previousLevelDb + STEP_DB;
+    this.sinceStep = jumped ? 0 : this.sinceStep + 1;
+    this.previousLevelDb = levelDb;
+    const stepped = this.sinceStep <= RETUNE_BLOCKS;
+    const heard = this.tonality.isTonal(n, this.previousLoud, clipped || retuned || stepped);
+    // Within a tongued run the long spectrum holds several notes and their
+    // gaps, whose rhythm it can take for a voice's: only a tone's lines or a
+    // voice's pulses in the newest milliseconds count there.
+    const inRun = this.breathing ? this.tongued : now - this.releasedAt < TONGUED_S;
+    const tonal =
+      heard &&
+      (!inRun ||
+        this.tonality.peakShare > TONAL_PEAK_SHARE ||
+        this.tonality.residualVoicing > PERIODIC[0]);
     f.predictionGainDb = this.tonality.predictionGainDb;
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;
@@ -265,9 +455,22 @@ export class BreathDetector {
     else if (now - this.quietSince >= QUIET_REOPENS_S) {
       this.gateClosedUntil = min(this.gateClosedUntil, now);
     }
-    if (tonal && loud) {
+    this.maskDb = max(-130, this.maskDb - MASK_FALL_DB_PER_S * dt);
+    const maskedNow = this.breathing && this.masked;
+    if (tonal && loud && !maskedNow) {
       this.gateClosedUntil = now + TONAL_HOLD_S;
-    } else if (loud && now < this.gateClosedUntil && this.tonality.isVoiceLike()) {
+      this.tonalAt = now;
+      // The spectrum lags: a breath rising over a television still reads as
+      // tonal for a while, and must not lend the television its own level.
+      const known = this.bands.background(
+        this.backgroundFrom,
+        this.backgroundTo,
+        BACKGROUND_PARTS,
+        this.scratch,
+      );
+      const level = known ? min(smoothDb, toDb(this.scratch[LOW]!)) : smoothDb;
+      this.maskDb = max(this.maskDb, level);
+    } else if (loud && now < this.gateClosedUntil && !maskedNow && this.tonality.isVoiceLike()) {
       // Speech goes on between its clearly voiced stretches (consonants,
       // breathy endings): weaker evidence keeps a closed gate closed.
       this.gateClosedUntil = max(this.gateClosedUntil, now + VOICE_LIKE_HOLD_S);
@@ -275,21 +478,12 @@ export class BreathDetector {
     this.previousLoud = loud;
 
     if (this.calibrateUntil >= 0) {
-      this.calibrate(lowEnergy / n, now, f);
-    } else if (!this.floorKnown) {
-      // Start-up: follow the room quickly before anything may count as breath.
-      if (levelDb > DIGITAL_SILENCE_DB) {
-        this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
-      }
-      if (now >= WARMUP_S) this.floorKnown = true;
+      this.calibrate(lowPower, now, f);
     } else if (!this.breathing) {
-      this.idle(levelDb, onDb, lowShare, tonal, now, dt, f);
+      this.idle(levelDb, smoothDb, onDb, lowShare, tonal, silent, now, dt, f);
     } else {
-      this.during(levelDb, onDb, offDb, tonal, now, dt, f);
+      this.during(levelDb, smoothDb, onDb, offDb, tonal, now, dt, f);
     }
-
-    this.recentDb[this.recentAt] = levelDb;
-    this.recentAt = (this.recentAt + 1) % RECENT_BLOCKS;
 
     const target = this.breathing ? max(0, min(1, (levelDb - offDb) / (fullDb - offDb))) ** 1.4 : 0;
     const tau = target > this.intensity ? ATTACK_TAU_S : RELEASE_TAU_S;
@@ -298,6 +492,8 @@ export class BreathDetector {
 
     f.breathing = this.breathing;
     f.confirmed = this.confirmed;
+    f.phrase = this.phrase;
+    f.stopped = this.stopped;
     f.intensity = this.intensity;
     f.peak = this.peak;
     f.onsetTime = this.onsetTime;
@@ -322,47 +518,202 @@ export class BreathDetector {
 
   private idle(
     levelDb: number,
+    smoothDb: number,
     onDb: number,
     lowShare: number,
     tonal: boolean,
+    silent: boolean,
     now: number,
     dt: number,
     f: DetectorFrame,
   ) {
-    let recentMin = Infinity;
-    for (let i = 0; i < RECENT_BLOCKS; i++) recentMin = min(recentMin, this.recentDb[i]!);
-    if (
-      levelDb >= onDb &&
-      levelDb >= recentMin + ONSET_RISE_DB &&
-      !tonal &&
-      now >= this.gateClosedUntil &&
-      lowShare >= MIN_LOW_SHARE
-    ) {
-      this.breathing = true;
-      this.confirmed = false;
-      this.onsetTime = now;
-      this.belowOffSince = -1;
-      this.tonalBlocks = 0;
-      this.probationPower = 10 ** (levelDb / 10);
-      this.probationBlocks = 1;
-      this.peak = 0;
-      this.breathLevelDb = levelDb;
-      f.event = 'onset';
+    // Soon after a breath faded (no tongue stopped it) a rise is that breath
+    // coming back, a first note at most.
+    const since = now - this.releasedAt;
+    const phrase = since < PHRASE_S && (this.stopped || since >= TONGUED_S);
+    if (phrase) this.sinceReleaseMinDb = min(this.sinceReleaseMinDb, smoothDb);
+    const afterBrief = now - this.briefAt < PHRASE_S;
+    if (afterBrief) this.sinceBriefMinDb = min(this.sinceBriefMinDb, smoothDb);
+    const gateOpen = now >= this.gateClosedUntil;
+    const aboveMask =
+      now - this.cancelledAt >= MASK_AFTER_CANCEL_S && smoothDb >= this.maskDb + MASK_DB;
+    if (levelDb >= onDb && lowShare >= MIN_LOW_SHARE && (gateOpen || aboveMask)) {
+      const known = this.bands.background(
+        this.backgroundFrom,
+        this.backgroundTo,
+        BACKGROUND_PARTS,
+        this.scratch,
+      );
+      // A first note rises fast over the room just before; with no room
+      // heard yet, only a loud start can be a breath.
+      const rises = phrase
+        ? smoothDb >= this.sinceReleaseMinDb + PHRASE_RISE_DB
+        : known
+          ? smoothDb >= toDb(this.scratch[LOW]!) + RISE_DB &&
+            smoothDb >=
+              toDb(this.bands.mean(LOW, this.recentSpan, this.backgroundTo)) + RECENT_RISE_DB
+          : smoothDb >= max(UNHEARD_ROOM_ON_DB, onDb);
+      const clear = !afterBrief || smoothDb >= this.sinceBriefMinDb + PHRASE_RISE_DB;
+      if (rises && clear && (!tonal || (!gateOpen && aboveMask))) {
+        if (!phrase) {
+          // Everything is the breath's where no room was heard yet.
+          if (known) this.room.set(this.scratch);
+          else this.room.fill(0);
+        }
+        // Above a tonal sound that has only paused (a television between
+        // words) the background is still there.
+        const background = !gateOpen || (aboveMask && now - this.tonalAt < BACKGROUND_PAUSE_S);
+        this.begin(now, levelDb, phrase, background, f);
+        return;
+      }
+    }
+    if (silent) return;
+    this.trackFloor(levelDb, now, dt);
+  }
+
+  private begin(now: number, levelDb: number, phrase: boolean, masked: boolean, f: DetectorFrame) {
+    this.breathing = true;
+    this.confirmed = false;
+    this.phrase = phrase;
+    this.tongued = phrase && now - this.releasedAt < TONGUED_S;
+    this.masked = masked;
+    this.stopped = false;
+    this.onsetTime = now;
+    this.belowOffSince = -1;
+    this.tonalBlocks = 0;
+    this.listenBlocks = 1;
+    this.peak = 0;
+    this.breathLevelDb = levelDb;
+    for (let b = 0; b < BANDS; b++) this.breathBandDb[b] = toDb(this.bandNow(b));
+    f.event = 'onset';
+  }
+
+  private bandNow(band: number): number {
+    return this.bands.mean(band, band === SUB ? this.subSmoothBlocks : this.smoothBlocks);
+  }
+
+  /**
+   * Whether the provisional breath is wind that holds (see the class
+   * comment): 'wind'; 'brief' for what did not hold (an impulse, a
+   * fluctuation of the room), 'not' for a sound that goes on (a voice);
+   * 'unsure' while the evidence is neither.
+   */
+  private judge(onDb: number, final: boolean): 'wind' | 'brief' | 'not' | 'unsure' {
+    const k = this.listenBlocks;
+    const half = max(1, k >> 1);
+    // A lone loud block of a rumbling room is no breath: a breath stays up,
+    // well above the room it rose from.
+    if (toDb(this.bands.mean(LOW, k - half)) < onDb - HYSTERESIS_DB / 2) return 'brief';
+    if (toDb(this.bands.mean(LOW, k)) < toDb(this.room[LOW]!) + RISE_DB) return 'brief';
+    const third = max(1, Math.floor(k / 3));
+    const holds = (b: number, within = SUSTAIN_DB) => {
+      const last = toDb(this.bands.mean(b, third));
+      if (last >= toDb(this.bands.mean(b, k - 2 * third, 2 * third)) - within) return true;
+      // Or it has stopped falling, well above the room: a phone's gain
+      // control squashing a breath's start, not an impulse dying away.
+      return (
+        last >= toDb(this.bands.mean(b, third, third)) - SETTLED_DB &&
+        last >= toDb(this.room[b]!) + CARRY_DB
+      );
+    };
+    // The next note of a phrase is no impulse's doing: the player is playing.
+    // A tongued note's attack is its loudest moment: only a plain impulse's
+    // decay counts against it.
+    if (this.tongued) return holds(LOW, TONGUED_SUSTAIN_DB) ? 'wind' : 'brief';
+    const carries = (b: number) =>
+      toDb(this.bands.mean(b, half, k - half)) >= toDb(this.room[b]!) + CARRY_DB;
+    // Below 250 Hz a breath's level wanders too much in a few milliseconds
+    // to tell; it counts only where nothing above it stands out.
+    const bands = carries(MID) || carries(UPPER) ? [MID, UPPER] : carries(SUB) ? [SUB] : [LOW];
+    let slipping = false;
+    for (const b of bands) {
+      if (b !== LOW && !carries(b)) continue;
+      if (holds(b)) continue;
+      // Still well above the room: a squashed start may yet settle, where
+      // an impulse will have died away.
+      if (final || toDb(this.bands.mean(b, third)) < toDb(this.room[b]!) + CARRY_DB / 2) {
+        return 'brief';
+      }
+      slipping = true;
+    }
+    const addedLow = this.bands.mean(LOW, k) - this.room[LOW]!;
+    const addedUpper = max(0, this.bands.mean(UPPER, k) - this.room[UPPER]!);
+    if (addedLow <= 0) return 'not';
+    const tilt = toDb(addedUpper) - toDb(addedLow);
+    if (tilt > WIND_TILT_DB) return 'not';
+    const t = this.tonality;
+    // The next note of a phrase sounds already, and the window of the
+    // periodicity still holds the note before and the gap: only a mouth's
+    // spectrum counts against it.
+    if (this.phrase)
+      return t.envelopeRiseDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
+    // Over a tonal background the envelope is the background's: wind must
+    // show by its own tilt alone, and a voice by its pulses still.
+    if (this.masked) {
+      if (tilt > MASKED_TILT_DB || t.residualVoicing > PERIODIC[0]) return 'not';
+      return slipping ? 'unsure' : 'wind';
+    }
+    const against = (i: 0 | 1) =>
+      t.envelopeRiseDb > RESONANCE_DB[i] || t.residualVoicing > PERIODIC[i];
+    if (against(0)) return 'not';
+    // Weak signs of a voice (the long spectrum's periodicity, its peaks):
+    // its pulses may yet show in the prediction error.
+    const voiceLike = t.voicing > VOICE_HINT || t.peakShare > PEAKS_HINT || against(1);
+    // Still like a voice when time is up: better a breath missed than a voice heard.
+    if (voiceLike && final) return 'not';
+    return slipping || voiceLike || tilt > SURE_WIND_TILT_DB ? 'unsure' : 'wind';
+  }
+
+  /**
+   * The air stopped at once: every band that carries the breath fell far
+   * below its level. Where only the band below 250 Hz carries it (a soft
+   * breath), whose level wanders most, the level must be down near the room too.
+   */
+  private airStopped(smoothDb: number, offDb: number): boolean {
+    let carrying = 0;
+    let above = false;
+    for (const b of [SUB, MID, UPPER]) {
+      if (this.breathBandDb[b]! < toDb(this.room[b]!) + CARRY_DB) continue;
+      carrying++;
+      if (b !== SUB) above = true;
+      if (toDb(this.bandNow(b)) >= this.breathBandDb[b]! - STOP_DB) return false;
+    }
+    return carrying > 0 && (above || smoothDb < offDb);
+  }
+
+  private trackFloor(levelDb: number, now: number, dt: number) {
+    if (!this.floorKnown) {
+      // Start-up: follow the room quickly from below; a breath already going
+      // is caught as an onset before it can become the floor.
+      if (levelDb < UNHEARD_ROOM_ON_DB) {
+        this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
+      }
+      if (now >= WARMUP_S) this.setFloor(this.floorDb);
       return;
     }
-    if (levelDb <= DIGITAL_SILENCE_DB) return;
-    if (levelDb < this.floorDb) {
-      const target = max(MIN_FLOOR_DB, levelDb);
+    const power = 10 ** (levelDb / 10);
+    this.floorSmooth += (power - this.floorSmooth) * (1 - exp(-dt / FLOOR_SMOOTH_TAU_S));
+    this.floorMins[this.floorMinAt] = min(this.floorMins[this.floorMinAt]!, this.floorSmooth);
+    this.floorMinSince += dt;
+    if (this.floorMinSince >= FLOOR_WINDOW_S / FLOOR_SUBWINDOWS) {
+      this.floorMinSince = 0;
+      this.floorMinAt = (this.floorMinAt + 1) % FLOOR_SUBWINDOWS;
+      this.floorMins[this.floorMinAt] = Infinity;
+    }
+    let lowest = Infinity;
+    for (let i = 0; i < FLOOR_SUBWINDOWS; i++) lowest = min(lowest, this.floorMins[i]!);
+    const target = max(MIN_FLOOR_DB, toDb(lowest));
+    // Down smoothly into a quieter room; up as the window's minimum rises.
+    if (target < this.floorDb) {
       this.floorDb += (target - this.floorDb) * (1 - exp(-dt / FLOOR_FALL_TAU_S));
-    } else if (levelDb < onDb) {
-      // Only quiet-ish blocks raise the floor: speech or music above the
-      // threshold must not make the detector deaf.
-      this.floorDb = min(levelDb, this.floorDb + FLOOR_RISE_DB_PER_S * dt);
+    } else {
+      this.floorDb = target;
     }
   }
 
   private during(
     levelDb: number,
+    smoothDb: number,
     onDb: number,
     offDb: number,
     tonal: boolean,
@@ -370,50 +721,67 @@ export class BreathDetector {
     dt: number,
     f: DetectorFrame,
   ) {
-    if (now - this.onsetTime < RETRACT_S) {
+    if (now - this.onsetTime < RETRACT_S && !this.masked) {
       // Speech often starts with breath-like aspiration ("h", "t", "q") and
       // a tone with its chiff; voicing or a pitch that turns up soon after
       // the onset takes the breath back, confirmed or not.
       this.tonalBlocks = tonal ? this.tonalBlocks + 1 : 0;
       if (this.tonalBlocks >= (this.confirmed ? RETRACT_BLOCKS : 1)) {
-        this.stop('cancel', f);
+        // What was taken for a breath is the tonal sound itself.
+        this.maskDb = max(this.maskDb, this.breathLevelDb);
+        this.stop('cancel', now, f);
         return;
       }
     }
     if (!this.confirmed) {
-      this.probationPower += 10 ** (levelDb / 10);
-      this.probationBlocks++;
-      if (now - this.onsetTime >= CONFIRM_S) {
-        // A lone loud block of a rumbling room is no breath: a breath stays up.
-        const meanDb = 10 * log10(this.probationPower / this.probationBlocks);
-        if (meanDb < onDb) {
-          this.stop('cancel', f);
+      this.listenBlocks++;
+      const since = now - this.onsetTime;
+      if (since >= (this.phrase ? PHRASE_CONFIRM_S : CONFIRM_S)) {
+        const final = since >= LISTEN_MAX_S;
+        const verdict = this.judge(onDb, final);
+        if (verdict === 'unsure' && !final) return;
+        if (verdict === 'brief') {
+          // What follows an impulse must rise above what is left of it.
+          this.briefAt = now;
+          this.sinceBriefMinDb = smoothDb;
+          this.stop('cancel', now, f);
+          return;
+        }
+        if (verdict === 'not') {
+          // Whatever it was goes on for a while: hold the gate as speech does.
+          this.gateClosedUntil = max(this.gateClosedUntil, now + VOICE_LIKE_HOLD_S);
+          this.maskDb = max(this.maskDb, this.breathLevelDb);
+          this.stop('cancel', now, f);
           return;
         }
         this.confirmed = true;
         f.event = 'confirm';
       }
     }
+    if (this.confirmed && this.airStopped(smoothDb, offDb)) {
+      this.stopped = true;
+      this.stop('release', now, f);
+      return;
+    }
     const releaseDb = max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
     if (levelDb >= releaseDb) {
       // Up quickly (a breath reaches its level within its ramp), down slowly.
-      const tau = levelDb > this.breathLevelDb ? BREATH_LEVEL_RISE_TAU_S : BREATH_LEVEL_TAU_S;
-      this.breathLevelDb += (levelDb - this.breathLevelDb) * (1 - exp(-dt / tau));
+      this.breathLevelDb = follow(this.breathLevelDb, smoothDb, dt);
+      for (let b = 0; b < BANDS; b++) {
+        this.breathBandDb[b] = follow(this.breathBandDb[b]!, toDb(this.bandNow(b)), dt);
+      }
       this.belowOffSince = -1;
     } else if (this.belowOffSince < 0) {
       this.belowOffSince = now - dt;
-    } else if (
-      now - this.belowOffSince >=
-      (levelDb < this.breathLevelDb - TONGUED_DROP_DB ? TONGUED_HOLD_S : RELEASE_HOLD_S)
-    ) {
-      this.stop(this.confirmed ? 'release' : 'cancel', f);
+    } else if (now - this.belowOffSince >= RELEASE_HOLD_S) {
+      this.stop(this.confirmed ? 'release' : 'cancel', now, f);
     }
   }
 
   private calibrate(power: number, now: number, f: DetectorFrame) {
     this.calibrationSum += power;
     this.calibrationBlocks++;
-    if (this.breathing) this.stop(this.confirmed ? 'release' : 'cancel', f);
+    if (this.breathing) this.stop(this.confirmed ? 'release' : 'cancel', now, f);
     if (now >= this.calibrateUntil) {
       this.calibrateUntil = -1;
       this.setFloor(10 * log10(this.calibrationSum / this.calibrationBlocks + 1e-13) + 1);
@@ -421,10 +789,22 @@ export class BreathDetector {
     }
   }
 
-  private stop(event: 'cancel' | 'release', f: DetectorFrame) {
+  private stop(event: 'cancel' | 'release', now: number, f: DetectorFrame) {
+    if (event === 'release') {
+      this.releasedAt = now;
+      this.sinceReleaseMinDb = Infinity;
+    } else {
+      this.cancelledAt = now;
+    }
     this.breathing = false;
     this.confirmed = false;
     this.belowOffSince = -1;
     f.event = event;
   }
+}
+
+/** A breath's level: up quickly (it reaches its level within its ramp), down slowly. */
+function follow(levelDb: number, nowDb: number, dt: number): number {
+  const tau = nowDb > levelDb ? BREATH_LEVEL_RISE_TAU_S : BREATH_LEVEL_FALL_TAU_S;
+  return levelDb + (nowDb - levelDb) * (1 - exp(-dt / tau));
 }

@@ -49,25 +49,13 @@ const TOUCH_RELEASE_TAU_S = 0.04;
 const ECHO_HOLD_S = 0.25;
 const SOUNDING_RMS = 0.005;
 /**
- * How long a breath's sound stays quiet after its onset. Speech often begins
- * with aspiration ("h", "p", "t", the Mandarin q/c/ch), which is breath noise
- * for up to about 100 ms before the voicing that gives it away, and the
- * analyser needs a few spectra more to see that voicing; another flute's
- * attack is noise before its partials grow. Until then the onset sounds, but
- * under `QUIET_RMS`, so what is taken back was never heard.
+ * Ceiling of the output while a first note is still provisional (-56 dBFS):
+ * 10 dB under the level the page calls sounding, so what the detector takes
+ * back was never heard.
  */
-export const LISTEN_S = 0.12;
-/** Ceiling of the output while listening (-56 dBFS): 10 dB under the level the page calls sounding. */
 export const QUIET_RMS = 0.0016;
-/** Output level while listening, before the output is measured; only ever lowered from here. */
-const QUIET_START = 0.08;
-/** From quiet to the breath's own loudness once listening is over. */
-const SWELL_S = 0.03;
-/**
- * A breath this soon after one that was played to its end is the next note
- * of a phrase (tonguing, a breath between notes): it speaks at once.
- */
-export const PHRASE_S = 0.5;
+/** Output level while provisional, before the output is measured; only ever lowered from here. */
+const QUIET_START = 0.02;
 /** Vibrato depth of the 颤音 control, cents. */
 export const VIBRATO_CENTS = 22;
 
@@ -92,12 +80,9 @@ export class FluteEngine {
   private previousPitch = 0;
   private previousPitchUntil = 0;
   private tuner: PitchTracker | null = null;
-  /** Loudness share of a breath still being listened to, held under QUIET_RMS by the output it gave. */
+  /** Loudness share of a provisional first note, held under QUIET_RMS by the output it gave. */
   private quiet = QUIET_START;
-  private listening = true;
   private lastRms = 0;
-  /** When the last breath that was played to its end was released. */
-  private releasedAt = -Infinity;
   private referenceHz: number | null = null;
 
   constructor(sampleRate: number, options: EngineOptions = {}) {
@@ -182,7 +167,7 @@ export class FluteEngine {
     // phones) to come back. A breath still being listened to plays too
     // quietly to come back at all, and notching it would change what the
     // detector decides on.
-    if (!this.synth.isSilent && this.lastRms > 2 * QUIET_RMS) {
+    if (!this.synth.isSilent && this.lastRms > SOUNDING_RMS) {
       const hz = this.synth.currentHz;
       if (this.ownPitch > 0 && Math.abs(Math.log2(hz / this.ownPitch)) > 0.04) {
         this.previousPitch = this.ownPitch;
@@ -209,7 +194,8 @@ export class FluteEngine {
     const breathing = !tuning && (d.breathing || touch);
     const reported = !tuning && ((d.breathing && d.confirmed) || touch);
     const intensity = Math.max(d.intensity, this.touchIntensity);
-    if (breathing && !this.breathing) {
+    // Through a tongue stop the player's lips keep the register.
+    if (breathing && !this.breathing && !(d.breathing && d.phrase)) {
       this.register.reset();
       this.peak = 0;
     }
@@ -226,10 +212,11 @@ export class FluteEngine {
     this.synth.setPitch(this.referenceHz ?? midiToHz(this.tonicMidi + semitone));
     if (tuning) {
       this.synth.setBreath(0.5, this.referenceHz !== null && this.permitted);
-    } else if (d.event === 'cancel' && !touch) {
+    } else if ((d.event === 'cancel' || (d.event === 'release' && d.stopped)) && !touch) {
+      // Speech taken back, or the tongue stopping the air: gone at once.
       this.synth.cut();
     } else {
-      this.synth.setBreath(intensity, breathing && this.permitted, this.onsetLevel(d, touch, dt));
+      this.synth.setBreath(intensity, breathing && this.permitted, this.onsetLevel(d, touch));
     }
     this.synth.render(output);
     if (breathing) this.peak = Math.max(this.peak, intensity);
@@ -258,25 +245,15 @@ export class FluteEngine {
   }
 
   /**
-   * Loudness share of the microphone's breath: quiet while listening, from
-   * the onset block on (lowered whenever the last block came out above
-   * QUIET_RMS, so a strong breath is as quiet as a soft one), then a swell
-   * to the breath's own loudness. The next note of a phrase is not listened to.
+   * Loudness share of the microphone's breath: a provisional first note is
+   * held quiet (lowered whenever the last block came out above QUIET_RMS, so
+   * a strong breath is as quiet as a soft one); a confirmed one and the next
+   * note of a phrase sound in full.
    */
-  private onsetLevel(d: DetectorFrame, touch: boolean, dt: number): number {
-    if (d.event === 'release') this.releasedAt = d.time;
-    if (touch || !d.breathing) return 1;
-    const since = d.time - d.onsetTime + dt;
-    if (d.event === 'onset') {
-      this.quiet = QUIET_START;
-      this.listening = d.time - this.releasedAt > PHRASE_S;
-    }
-    if (!this.listening) return 1;
-    if (since < LISTEN_S) {
-      if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
-      return this.quiet;
-    }
-    const swell = Math.min(1, (since - LISTEN_S) / SWELL_S);
-    return this.quiet + (1 - this.quiet) * swell;
+  private onsetLevel(d: DetectorFrame, touch: boolean): number {
+    if (touch || !d.breathing || d.confirmed || d.phrase) return 1;
+    if (d.event === 'onset') this.quiet = QUIET_START;
+    if (this.lastRms > QUIET_RMS) this.quiet *= QUIET_RMS / this.lastRms;
+    return this.quiet;
   }
 }

@@ -21,7 +21,7 @@ const GLIDE_TAU_S = 0.008;
 const ATTACK_TAU_S = 0.012;
 const RELEASE_TAU_S = 0.025;
 /** Release of a breath that turned out not to be one: gone before it is heard. */
-const CUT_TAU_S = 0.004;
+const CUT_TAU_S = 0.0025;
 const CHIFF_TAU_S = 0.03;
 const VIBRATO_HZ = 5.3;
 const MASTER = 0.32;

@@ -1,6 +1,7 @@
 import { Biquad } from './Biquad';
 import { Fft } from './fft';
 import { autocorrelate, levinson } from './lpc';
+import { ResidualPeriodicity } from './ResidualPeriodicity';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.
 const { sqrt, min, max, log10 } = Math;
@@ -41,7 +42,7 @@ const LOBE = 2;
 const SPAN = 24;
 /** How far a peak must stand above its neighbourhood's mean power. */
 const PEAK_RATIO = 20;
-const TONAL_PEAK_SHARE = 0.85;
+export const TONAL_PEAK_SHARE = 0.85;
 const MAX_WHITENED = 50;
 /** Whitened autocorrelation at a voice's period above which the sound is voiced. */
 const VOICED = 0.36;
@@ -101,6 +102,11 @@ export class TonalityAnalyser {
   peakShare = 0;
   /** Whitened autocorrelation at a voice's pitch period, 0–1. */
   voicing = 0;
+  /** Periodicity of the newest ~40 ms of prediction error at a voice's pitch period, 0–1. */
+  residualVoicing = 0;
+  /** Rise of the spectral envelope above 250 Hz over its valleys, dB (see ResidualPeriodicity). */
+  envelopeRiseDb = 0;
+  private readonly residual: ResidualPeriodicity;
 
   constructor(sampleRate: number) {
     for (let i = 0; i < WINDOW; i++) {
@@ -118,6 +124,7 @@ export class TonalityAnalyser {
       Biquad.lowpass(sampleRate, cut, 0.541),
       Biquad.lowpass(sampleRate, cut, 1.307),
     ];
+    this.residual = new ResidualPeriodicity(rate);
     const binHz = rate / SPECTRUM_SIZE;
     this.spectrumHop = Math.round(sampleRate * SPECTRUM_HOP_S);
     this.shortestPeriod = Math.floor(rate / HIGHEST_VOICE_HZ);
@@ -141,6 +148,7 @@ export class TonalityAnalyser {
       this.phase = 0;
       this.ring[this.ringAt] = y;
       this.ringAt = (this.ringAt + 1) % SPECTRUM_SIZE;
+      this.residual.push(y);
     }
   }
 
@@ -161,6 +169,8 @@ export class TonalityAnalyser {
       this.peakShare = this.spectralPeakShare();
       // Voicing lasts; the best lag of whitened noise jumps about from one spectrum to the next.
       this.voicing += (this.periodicity() - this.voicing) * VOICING_SMOOTHING;
+      this.residualVoicing = this.residual.measure();
+      this.envelopeRiseDb = this.residual.envelopeRiseDb;
     }
     return (
       this.peakShare > TONAL_PEAK_SHARE ||
