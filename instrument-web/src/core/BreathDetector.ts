@@ -166,7 +166,7 @@ const TONGUED_S = 0.15;
 /** How long a first note is listened to before it is confirmed. */
 export const CONFIRM_S = 0.02;
 /** How long the next note of a phrase must hold before it is confirmed. */
-const PHRASE_CONFIRM_S = 0.008;
+const PHRASE_CONFIRM_S = 0.012;
 /**
  * Confirmation needs the last third of the listening to have kept within
  * this much of the first in every band that carries the sound: wind holds
@@ -293,6 +293,7 @@ export class BreathDetector {
   private previousLoud = false;
   private retuneBlocks = 0;
   private sinceStep = Infinity;
+  private clippedSinceOnset = false;
   private previousLevelDb = -130;
   private intensity = 0;
   private peak = 0;
@@ -436,6 +437,7 @@ export class BreathDetector {
     this.previousLevelDb = levelDb;
     const stepped = this.sinceStep <= RETUNE_BLOCKS;
     const heard = this.tonality.isTonal(n, this.previousLoud, clipped || retuned || stepped);
+    if (clipped) this.clippedSinceOnset = true;
     // Within a tongued run the long spectrum holds several notes and their
     // gaps, whose rhythm it can take for a voice's: only a tone's lines or a
     // voice's pulses in the newest milliseconds count there.
@@ -555,7 +557,9 @@ export class BreathDetector {
           : smoothDb >= max(UNHEARD_ROOM_ON_DB, onDb);
       const clear = !afterBrief || smoothDb >= this.sinceBriefMinDb + PHRASE_RISE_DB;
       if (rises && clear && (!tonal || (!gateOpen && aboveMask))) {
-        if (!phrase) {
+        // The room is what came before a phrase; just after a note its
+        // tail is still in the span, and the room from before it holds.
+        if (!phrase && since > BACKGROUND_FROM_S) {
           // Everything is the breath's where no room was heard yet.
           if (known) this.room.set(this.scratch);
           else this.room.fill(0);
@@ -578,6 +582,7 @@ export class BreathDetector {
     this.tongued = phrase && now - this.releasedAt < TONGUED_S;
     this.masked = masked;
     this.stopped = false;
+    this.clippedSinceOnset = false;
     this.onsetTime = now;
     this.belowOffSince = -1;
     this.tonalBlocks = 0;
@@ -619,7 +624,12 @@ export class BreathDetector {
     // The next note of a phrase is no impulse's doing: the player is playing.
     // A tongued note's attack is its loudest moment: only a plain impulse's
     // decay counts against it.
-    if (this.tongued) return holds(LOW, TONGUED_SUSTAIN_DB) ? 'wind' : 'brief';
+    if (this.tongued) {
+      const late = toDb(this.bands.mean(LOW, k - half));
+      return late >= toDb(this.bands.mean(LOW, half, k - half)) - TONGUED_SUSTAIN_DB
+        ? 'wind'
+        : 'brief';
+    }
     const carries = (b: number) =>
       toDb(this.bands.mean(b, half, k - half)) >= toDb(this.room[b]!) + CARRY_DB;
     // Below 250 Hz a breath's level wanders too much in a few milliseconds
@@ -658,7 +668,9 @@ export class BreathDetector {
     if (against(0)) return 'not';
     // Weak signs of a voice (the long spectrum's periodicity, its peaks):
     // its pulses may yet show in the prediction error.
-    const voiceLike = t.voicing > VOICE_HINT || t.peakShare > PEAKS_HINT || against(1);
+    // A clipped breath's harmonics of the clipping can read as a voice's comb.
+    const voiceLike =
+      (t.voicing > VOICE_HINT && !this.clippedSinceOnset) || t.peakShare > PEAKS_HINT || against(1);
     // Still like a voice when time is up: better a breath missed than a voice heard.
     if (voiceLike && final) return 'not';
     return slipping || voiceLike || tilt > SURE_WIND_TILT_DB ? 'unsure' : 'wind';

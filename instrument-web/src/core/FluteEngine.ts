@@ -194,8 +194,7 @@ export class FluteEngine {
     const breathing = !tuning && (d.breathing || touch);
     const reported = !tuning && ((d.breathing && d.confirmed) || touch);
     const intensity = Math.max(d.intensity, this.touchIntensity);
-    // Through a tongue stop the player's lips keep the register.
-    if (breathing && !this.breathing && !(d.breathing && d.phrase)) {
+    if (breathing && !this.breathing) {
       this.register.reset();
       this.peak = 0;
     }
