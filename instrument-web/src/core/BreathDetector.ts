@@ -1,6 +1,7 @@
 import { Biquad } from './Biquad';
 import { OwnPitchNotches } from './OwnPitchNotches';
 import { BandHistory, BANDS, LOW, MID, SUB, UPPER } from './BandHistory';
+import { CARRY_DB, judgeOnset, type OnsetEvidence, VOICE_PULSES } from './onsetVerdict';
 import { MAX_BLOCK, TONAL_PEAK_SHARE, TonalityAnalyser } from './TonalityAnalyser';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.
@@ -118,8 +119,6 @@ const HYSTERESIS_DB = 6;
  */
 const SMOOTH_S = 0.004;
 const SUB_SMOOTH_S = 0.008;
-/** A band carries the breath when the breath stands this far above the room in it. */
-const CARRY_DB = 15;
 /**
  * A breath also ends when the level falls this far below its own recent
  * level, whatever the absolute threshold: the end of a breath is a sudden
@@ -167,40 +166,6 @@ const TONGUED_S = 0.15;
 export const CONFIRM_S = 0.02;
 /** How long the next note of a phrase must hold before it is confirmed. */
 const PHRASE_CONFIRM_S = 0.012;
-/**
- * Confirmation needs the last third of the listening to have kept within
- * this much of the first in every band that carries the sound: wind holds
- * its level across its spectrum, an impulse decays, and fastest in its
- * upper bands, where a low thump's ringing would hide it.
- */
-const SUSTAIN_DB = 6;
-const SETTLED_DB = 3;
-const TONGUED_SUSTAIN_DB = 12;
-/**
- * What an onset added between 1.2 and 4 kHz against what it added below
- * 1 kHz: wind at the microphone stays under the first figure, and is
- * certain under the second; a mouth's aspiration, a whisper, a cough or a
- * sniff reach the first.
- */
-const WIND_TILT_DB = -6;
-const SURE_WIND_TILT_DB = -12;
-/** Over a tonal background, where the added energy is measured against a moving background. */
-const MASKED_TILT_DB = -20;
-/**
- * How far a peak of the spectral envelope may stand out (a vocal tract's
- * resonances, a tone's line; wind only falls with frequency) and how
- * periodic the prediction error may be (a voice's pulses), each where the
- * sound is no longer wind and where it is certainly wind.
- */
-const RESONANCE_DB = [8, 5] as const;
-const PERIODIC = [0.36, 0.28] as const;
-/**
- * The long spectrum's periodicity and peaks above these are a hint of a
- * voice, below its own evidence: breath noise in rhythm reaches the first
- * at times, a voice's first syllable barely more.
- */
-const VOICE_HINT = 0.28;
-const PEAKS_HINT = 0.5;
 /**
  * Tonal evidence from a sound this far below the current level is a
  * background (a television), unless a breath was taken back this recently:
@@ -257,6 +222,8 @@ export class BreathDetector {
   private readonly backgroundTo: number;
   private readonly recentSpan: number;
   private readonly scratch = new Float64Array(BANDS);
+  /** Filled in place for each verdict: the audio thread allocates nothing per block. */
+  private readonly evidence: OnsetEvidence;
 
   private samples = 0;
   private floorDb = DEFAULT_FLOOR_DB;
@@ -348,6 +315,19 @@ export class BreathDetector {
       Math.floor((this.backgroundFrom - this.backgroundTo) / BACKGROUND_PARTS),
     );
     this.bands = new BandHistory(this.backgroundFrom + 2);
+    this.evidence = {
+      bands: this.bands,
+      room: this.room,
+      blocks: 0,
+      keepDb: 0,
+      riseDb: RISE_DB,
+      final: false,
+      phrase: false,
+      tongued: false,
+      masked: false,
+      clipped: false,
+      tonality: this.tonality,
+    };
     if (options.sensitivity !== undefined) this.setSensitivity(options.sensitivity);
     if (options.floorDb !== undefined) this.setFloor(options.floorDb);
   }
@@ -446,7 +426,7 @@ export class BreathDetector {
       heard &&
       (!inRun ||
         this.tonality.peakShare > TONAL_PEAK_SHARE ||
-        this.tonality.residualVoicing > PERIODIC[0]);
+        this.tonality.residualVoicing > VOICE_PULSES);
     f.predictionGainDb = this.tonality.predictionGainDb;
     f.pulseKurtosis = this.tonality.pulseKurtosis;
     f.peakShare = this.tonality.peakShare;
@@ -598,85 +578,6 @@ export class BreathDetector {
   }
 
   /**
-   * Whether the provisional breath is wind that holds (see the class
-   * comment): 'wind'; 'brief' for what did not hold (an impulse, a
-   * fluctuation of the room), 'not' for a sound that goes on (a voice);
-   * 'unsure' while the evidence is neither.
-   */
-  private judge(onDb: number, final: boolean): 'wind' | 'brief' | 'not' | 'unsure' {
-    const k = this.listenBlocks;
-    const half = max(1, k >> 1);
-    // A lone loud block of a rumbling room is no breath: a breath stays up,
-    // well above the room it rose from.
-    if (toDb(this.bands.mean(LOW, k - half)) < onDb - HYSTERESIS_DB / 2) return 'brief';
-    if (toDb(this.bands.mean(LOW, k)) < toDb(this.room[LOW]!) + RISE_DB) return 'brief';
-    const third = max(1, Math.floor(k / 3));
-    const holds = (b: number, within = SUSTAIN_DB) => {
-      const last = toDb(this.bands.mean(b, third));
-      if (last >= toDb(this.bands.mean(b, k - 2 * third, 2 * third)) - within) return true;
-      // Or it has stopped falling, well above the room: a phone's gain
-      // control squashing a breath's start, not an impulse dying away.
-      return (
-        last >= toDb(this.bands.mean(b, third, third)) - SETTLED_DB &&
-        last >= toDb(this.room[b]!) + CARRY_DB
-      );
-    };
-    // The next note of a phrase is no impulse's doing: the player is playing.
-    // A tongued note's attack is its loudest moment: only a plain impulse's
-    // decay counts against it.
-    if (this.tongued) {
-      const late = toDb(this.bands.mean(LOW, k - half));
-      return late >= toDb(this.bands.mean(LOW, half, k - half)) - TONGUED_SUSTAIN_DB
-        ? 'wind'
-        : 'brief';
-    }
-    const carries = (b: number) =>
-      toDb(this.bands.mean(b, half, k - half)) >= toDb(this.room[b]!) + CARRY_DB;
-    // Below 250 Hz a breath's level wanders too much in a few milliseconds
-    // to tell; it counts only where nothing above it stands out.
-    const bands = carries(MID) || carries(UPPER) ? [MID, UPPER] : carries(SUB) ? [SUB] : [LOW];
-    let slipping = false;
-    for (const b of bands) {
-      if (b !== LOW && !carries(b)) continue;
-      if (holds(b)) continue;
-      // Still well above the room: a squashed start may yet settle, where
-      // an impulse will have died away.
-      if (final || toDb(this.bands.mean(b, third)) < toDb(this.room[b]!) + CARRY_DB / 2) {
-        return 'brief';
-      }
-      slipping = true;
-    }
-    const addedLow = this.bands.mean(LOW, k) - this.room[LOW]!;
-    const addedUpper = max(0, this.bands.mean(UPPER, k) - this.room[UPPER]!);
-    if (addedLow <= 0) return 'not';
-    const tilt = toDb(addedUpper) - toDb(addedLow);
-    if (tilt > WIND_TILT_DB) return 'not';
-    const t = this.tonality;
-    // The next note of a phrase sounds already, and the window of the
-    // periodicity still holds the note before and the gap: only a mouth's
-    // spectrum counts against it.
-    if (this.phrase)
-      return t.envelopeRiseDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
-    // Over a tonal background the envelope is the background's: wind must
-    // show by its own tilt alone, and a voice by its pulses still.
-    if (this.masked) {
-      if (tilt > MASKED_TILT_DB || t.residualVoicing > PERIODIC[0]) return 'not';
-      return slipping ? 'unsure' : 'wind';
-    }
-    const against = (i: 0 | 1) =>
-      t.envelopeRiseDb > RESONANCE_DB[i] || t.residualVoicing > PERIODIC[i];
-    if (against(0)) return 'not';
-    // Weak signs of a voice (the long spectrum's periodicity, its peaks):
-    // its pulses may yet show in the prediction error.
-    // A clipped breath's harmonics of the clipping can read as a voice's comb.
-    const voiceLike =
-      (t.voicing > VOICE_HINT && !this.clippedSinceOnset) || t.peakShare > PEAKS_HINT || against(1);
-    // Still like a voice when time is up: better a breath missed than a voice heard.
-    if (voiceLike && final) return 'not';
-    return slipping || voiceLike || tilt > SURE_WIND_TILT_DB ? 'unsure' : 'wind';
-  }
-
-  /**
    * The air stopped at once: every band that carries the breath fell far
    * below its level. Where only the band below 250 Hz carries it (a soft
    * breath), whose level wanders most, the level must be down near the room too.
@@ -750,7 +651,15 @@ export class BreathDetector {
       const since = now - this.onsetTime;
       if (since >= (this.phrase ? PHRASE_CONFIRM_S : CONFIRM_S)) {
         const final = since >= LISTEN_MAX_S;
-        const verdict = this.judge(onDb, final);
+        const e = this.evidence;
+        e.blocks = this.listenBlocks;
+        e.keepDb = onDb - HYSTERESIS_DB / 2;
+        e.final = final;
+        e.phrase = this.phrase;
+        e.tongued = this.tongued;
+        e.masked = this.masked;
+        e.clipped = this.clippedSinceOnset;
+        const verdict = judgeOnset(e);
         if (verdict === 'unsure' && !final) return;
         if (verdict === 'brief') {
           // What follows an impulse must rise above what is left of it.
