@@ -150,7 +150,7 @@ const BACKGROUND_PARTS = 3;
  * pumping the room up in a pause climbs tens of decibels, but a few per
  * tenth of a second.
  */
-const RECENT_RISE_DB = 6;
+const RECENT_RISE_DB = 9;
 /** The next note of a phrase must rise this far above the lowest level since the note before stopped. */
 const PHRASE_RISE_DB = 10;
 /**
