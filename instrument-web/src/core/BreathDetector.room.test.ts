@@ -19,7 +19,7 @@ const speech = { ...loadSpeech(), ...loadSpeech(WHISPERS) };
 /** Per kind with breaths: at least this many found of them, at most this many false breaths. */
 const positives: [RoomKind, number, number][] = [
   ['first notes', 1, 0],
-  ['brisk tongued notes', 0.84, 0],
+  ['brisk tongued notes', 0.95, 0],
   ['double tonguing', 1, 0],
   ['breaths while tapping', 0.83, 3],
   ['breaths under a television', 0.61, 3],
@@ -91,9 +91,9 @@ describe.each<CorpusSet>(['tune', 'heldout'])('the %s room', (set) => {
     expect(quantile(latencies, 0.9)).toBeLessThanOrEqual(0.06);
   });
 
-  it('a tongued note dips by 12 dB and attacks anew, at most 8 of them not', () => {
+  it('a tongued note dips by 12 dB and attacks anew, at most 5 of them not', () => {
     const tongued = heard.flatMap((h) => h.rearticulations);
     expect(tongued.length).toBeGreaterThanOrEqual(90);
-    expect(tongued.filter((n) => !n.rearticulated).length).toBeLessThanOrEqual(8);
+    expect(tongued.filter((n) => !n.rearticulated).length).toBeLessThanOrEqual(5);
   });
 });
