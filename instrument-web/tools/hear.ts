@@ -10,8 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import type { DetectorFrame } from '../src/core/BreathDetector';
-import type { Breath } from '../src/core/detectBreaths';
+import { BreathLog } from '../src/core/detectBreaths';
 import { fingeringPitches, HOLE_COUNT, parsePattern } from '../src/core/fingering';
 import { FluteEngine } from '../src/core/FluteEngine';
 import { DEFAULT_KEY_NAME, findKey, KEYS } from '../src/core/music';
@@ -64,40 +63,22 @@ function main(): number {
   }
 
   const audio = decodeWav(readFileSync(file));
-  // The engine's own detector decides what sounds; its frames are watched so
-  // that the breaths printed are the ones the flute played, not a second run's.
-  let decided: DetectorFrame | undefined;
-  const makeEngine = (sampleRate: number) => {
-    const engine = new FluteEngine(sampleRate);
-    const detector = engine.detector;
-    const process = detector.process.bind(detector);
-    detector.process = (input, length) => (decided = process(input, length));
-    return engine;
-  };
-  const breaths: Breath[] = [];
-  let open: Breath | null = null;
-  const out = play(audio.samples, audio.sampleRate, makeEngine, {
-    fingering: fingeringPitches(coverage),
-    tonicMidi: key.tonicMidi,
-    keepOutput: true,
-    onBlock: () => {
-      const f = decided!;
-      if (f.event === 'confirm') {
-        open = { onset: round(f.onsetTime), release: null, peak: 0 };
-        breaths.push(open);
-      }
-      if (f.event === 'cancel' && open) {
-        // Taken back: speech or a tone, never reported to the page either.
-        breaths.pop();
-        open = null;
-      }
-      if (open) open.peak = round(Math.max(open.peak, f.peak));
-      if (f.event === 'release' && open) {
-        open.release = round(f.time);
-        open = null;
-      }
+  // The engine's own detector decides what sounds: the breaths printed are
+  // the ones the flute played, not a second run's.
+  let engine: FluteEngine | undefined;
+  const log = new BreathLog();
+  const out = play(
+    audio.samples,
+    audio.sampleRate,
+    (sampleRate) => (engine = new FluteEngine(sampleRate)),
+    {
+      fingering: fingeringPitches(coverage),
+      tonicMidi: key.tonicMidi,
+      keepOutput: true,
+      onBlock: () => log.add(engine!.detector.lastFrame),
     },
-  });
+  );
+  const { breaths } = log;
   writeFileSync(values.out, encodeWav({ sampleRate: audio.sampleRate, samples: out.samples! }));
 
   for (const breath of breaths) process.stdout.write(`${JSON.stringify(breath)}\n`);

@@ -363,6 +363,11 @@ export class BreathDetector {
     if (this.notches.set(hz, previousHz)) this.retuneBlocks = RETUNE_BLOCKS;
   }
 
+  /** The frame of the last block processed (the one `process` returned). */
+  get lastFrame(): Readonly<DetectorFrame> {
+    return this.frame;
+  }
+
   /** Processes one block (missing input counts as silence) and returns the shared frame. */
   process(input: Float32Array | undefined, length = input?.length ?? 128): DetectorFrame {
     const n = min(length, MAX_BLOCK);

@@ -1,4 +1,4 @@
-import { BreathDetector, type DetectorOptions } from './BreathDetector';
+import { BreathDetector, type DetectorFrame, type DetectorOptions } from './BreathDetector';
 
 export interface Breath {
   /** When the detector decided the breath began (end of that block), seconds. */
@@ -12,6 +12,32 @@ export interface Breath {
 /** Render-quantum size of Web Audio; the tools decide on the same blocks as the worklet. */
 export const BLOCK = 128;
 
+/**
+ * The confirmed breaths of a run of detector frames, as the page hears of
+ * them: a breath taken back soon after its confirmation was never one.
+ */
+export class BreathLog {
+  readonly breaths: Breath[] = [];
+  private open: Breath | null = null;
+
+  add(f: DetectorFrame): void {
+    if (f.event === 'confirm') {
+      this.open = { onset: round(f.onsetTime), release: null, peak: 0 };
+      this.breaths.push(this.open);
+    }
+    if (f.event === 'cancel' && this.open) {
+      // Taken back soon after confirmation: speech or a tone, not a breath.
+      this.breaths.pop();
+      this.open = null;
+    }
+    if (this.open) this.open.peak = round(Math.max(this.open.peak, f.peak));
+    if (f.event === 'release' && this.open) {
+      this.open.release = round(f.time);
+      this.open = null;
+    }
+  }
+}
+
 /** Runs the detector over a whole recording block by block and lists the confirmed breaths. */
 export function detectBreaths(
   samples: Float32Array,
@@ -19,30 +45,14 @@ export function detectBreaths(
   options: DetectorOptions = {},
 ): Breath[] {
   const detector = new BreathDetector(sampleRate, options);
-  const breaths: Breath[] = [];
-  let open: Breath | null = null;
+  const log = new BreathLog();
   const block = new Float32Array(BLOCK);
   for (let at = 0; at < samples.length; at += BLOCK) {
-    const slice = samples.subarray(at, at + BLOCK);
     block.fill(0);
-    block.set(slice);
-    const f = detector.process(block, BLOCK);
-    if (f.event === 'confirm') {
-      open = { onset: round(f.onsetTime), release: null, peak: 0 };
-      breaths.push(open);
-    }
-    if (f.event === 'cancel' && open) {
-      // Taken back soon after confirmation: speech or a tone, not a breath.
-      breaths.pop();
-      open = null;
-    }
-    if (open) open.peak = round(Math.max(open.peak, f.peak));
-    if (f.event === 'release' && open) {
-      open.release = round(f.time);
-      open = null;
-    }
+    block.set(samples.subarray(at, at + BLOCK));
+    log.add(detector.process(block, BLOCK));
   }
-  return breaths;
+  return log.breaths;
 }
 
 function round(x: number): number {
