@@ -8,7 +8,7 @@
 import { KEYS, midiToHz } from '../core/music';
 import { Random } from '../core/random';
 import type { MonoAudio } from '../core/wav';
-import type { RoomKind } from './roomCorpus';
+import type { RoomKind } from './roomKinds';
 import {
   addColouredNoise,
   addFluteTone,

@@ -34,44 +34,12 @@ import {
   type RoomAcoustics,
 } from './roomEvents';
 import { addColouredNoise, addHum, clip, type NoiseColour, resample } from './roomSignals';
+import { ROOM_NEGATIVE_KINDS, ROOM_POSITIVE_KINDS, type RoomKind } from './roomKinds';
 import { silence } from './signals';
 
 const { floor, min, max, round } = Math;
 
-/** Kinds with someone blowing: each recording's `breaths` and `ends` say when. */
-export const ROOM_POSITIVE_KINDS = [
-  'first notes',
-  'brisk tongued notes',
-  'double tonguing',
-  'breaths while tapping',
-  'breaths under a television',
-  'breaths through a high-pass',
-  'breaths through gain control',
-  'breaths through noise suppression',
-  'breaths through a late gate',
-  'narrow-band breaths',
-  'breath already going',
-] as const;
-
-/** Kinds with no one blowing. */
-export const ROOM_NEGATIVE_KINDS = [
-  'taps',
-  'typing',
-  'claps and knocks',
-  'coughs',
-  'whispering',
-  'fan or kettle',
-  'motorbike',
-  'pumped room',
-  'television alone',
-  'laughter',
-  'sniffing',
-  'birds',
-  'singing',
-  'humming',
-] as const;
-
-export type RoomKind = (typeof ROOM_POSITIVE_KINDS)[number] | (typeof ROOM_NEGATIVE_KINDS)[number];
+export { ROOM_NEGATIVE_KINDS, ROOM_POSITIVE_KINDS, type RoomKind } from './roomKinds';
 
 /** The rates phones and their browsers hand the microphone over at. */
 export const ROOM_RATES = [16000, 22050, 32000, 44100, 48000];
