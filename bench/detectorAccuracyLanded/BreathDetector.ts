@@ -1,5 +1,5 @@
-import { Biquad } from './Biquad';
-import { OwnPitchNotches } from './OwnPitchNotches';
+import { Biquad } from '../../instrument-web/src/core/Biquad';
+import { OwnPitchNotches } from '../../instrument-web/src/core/OwnPitchNotches';
 import { MAX_BLOCK, TonalityAnalyser } from './TonalityAnalyser';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.

@@ -1,4 +1,4 @@
-import { Biquad } from './Biquad';
+import { Biquad } from '../../instrument-web/src/core/Biquad';
 import { Random } from '../../instrument-web/src/core/random';
 
 /**

@@ -1,6 +1,6 @@
-import { Biquad } from './Biquad';
-import { Fft } from './fft';
-import { autocorrelate, levinson } from './lpc';
+import { Biquad } from '../../instrument-web/src/core/Biquad';
+import { Fft } from '../../instrument-web/src/core/fft';
+import { autocorrelate, levinson } from '../../instrument-web/src/core/lpc';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.
 const { sqrt, min, max, log10 } = Math;
