@@ -4,6 +4,8 @@ export const SUB = 1;
 export const MID = 2;
 export const UPPER = 3;
 export const BANDS = 4;
+/** The bands a breath may carry in, low to high: what its holding and its stopping are judged in. */
+export const SPLIT_BANDS: readonly number[] = [SUB, MID, UPPER];
 
 /**
  * The last blocks' mean power in each of the detector's bands, newest last,

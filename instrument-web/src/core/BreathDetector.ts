@@ -1,6 +1,6 @@
 import { Biquad } from './Biquad';
 import { OwnPitchNotches } from './OwnPitchNotches';
-import { BandHistory, BANDS, LOW, MID, SUB, UPPER } from './BandHistory';
+import { BandHistory, BANDS, LOW, MID, SPLIT_BANDS, SUB, UPPER } from './BandHistory';
 import { CARRY_DB, judgeOnset, type OnsetEvidence, VOICE_PULSES } from './onsetVerdict';
 import { MAX_BLOCK, TONAL_PEAK_SHARE, TonalityAnalyser } from './TonalityAnalyser';
 
@@ -446,17 +446,21 @@ export class BreathDetector {
     const maskedNow = this.breathing && this.masked;
     if (tonal && loud && !maskedNow) {
       this.gateClosedUntil = now + TONAL_HOLD_S;
-      this.tonalAt = now;
-      // The spectrum lags: a breath rising over a television still reads as
-      // tonal for a while, and must not lend the television its own level.
-      const known = this.bands.background(
-        this.backgroundFrom,
-        this.backgroundTo,
-        BACKGROUND_PARTS,
-        this.scratch,
-      );
-      const level = known ? min(smoothDb, toDb(this.scratch[LOW]!)) : smoothDb;
-      this.maskDb = max(this.maskDb, level);
+      // What reads as tonal within a breath that was confirmed (its own
+      // flute coming back, its clipping, its end) is no tonal background.
+      if (!(this.breathing && this.confirmed)) {
+        this.tonalAt = now;
+        // The spectrum lags: a breath rising over a television still reads as
+        // tonal for a while, and must not lend the television its own level.
+        const known = this.bands.background(
+          this.backgroundFrom,
+          this.backgroundTo,
+          BACKGROUND_PARTS,
+          this.scratch,
+        );
+        const level = known ? min(smoothDb, toDb(this.scratch[LOW]!)) : smoothDb;
+        this.maskDb = max(this.maskDb, level);
+      }
     } else if (loud && now < this.gateClosedUntil && !maskedNow && this.tonality.isVoiceLike()) {
       // Speech goes on between its clearly voiced stretches (consonants,
       // breathy endings): weaker evidence keeps a closed gate closed.
@@ -590,7 +594,7 @@ export class BreathDetector {
   private airStopped(smoothDb: number, offDb: number): boolean {
     let carrying = 0;
     let above = false;
-    for (const b of [SUB, MID, UPPER]) {
+    for (const b of SPLIT_BANDS) {
       if (this.breathBandDb[b]! < toDb(this.room[b]!) + CARRY_DB) continue;
       carrying++;
       if (b !== SUB) above = true;
@@ -644,7 +648,7 @@ export class BreathDetector {
       // a tone with its chiff; voicing or a pitch that turns up soon after
       // the onset takes the breath back, confirmed or not.
       this.tonalBlocks = tonal ? this.tonalBlocks + 1 : 0;
-      if (this.tonalBlocks >= (this.confirmed ? RETRACT_BLOCKS : 1)) {
+      if (this.tonalBlocks >= RETRACT_BLOCKS) {
         // What was taken for a breath is the tonal sound itself.
         this.maskDb = max(this.maskDb, this.breathLevelDb);
         this.stop('cancel', now, f);

@@ -14,7 +14,9 @@ const { sqrt, max, min, round } = Math;
  * error that is white and repeats at no lag. The long spectrum of
  * `TonalityAnalyser` sees the same periodicity, but only once the voice has
  * filled much of its 85 ms window; this is what lets a first note be
- * confirmed within tens of milliseconds.
+ * confirmed within tens of milliseconds. The same prediction gives the
+ * spectral envelope of those 40 ms, whose sharpest peak tells a vocal tract
+ * or a tone from wind (`envelopePeakDb`).
  */
 
 const WINDOW_S = 0.04;
@@ -51,8 +53,8 @@ export class ResidualPeriodicity {
   private readonly probeSin: Float64Array;
   private readonly probes: number;
   private readonly envelope: Float64Array;
-  /** Rise of the prediction envelope above 250 Hz, dB: see `measure`. */
-  envelopeRiseDb = 0;
+  /** How far the prediction envelope's sharpest peak stands out, dB: see `envelopePeak`. */
+  envelopePeakDb = 0;
 
   /** `rate`: the rate of the samples pushed (the analyser's decimated signal). */
   constructor(rate: number) {
@@ -90,7 +92,7 @@ export class ResidualPeriodicity {
    * cough) and a tone's line stand out, while wind at a microphone only
    * falls with frequency, or rises gently out of a phone's high-pass first.
    */
-  private envelopeRise(): number {
+  private envelopePeak(): number {
     const env = this.envelope;
     for (let p = 0; p < this.probes; p++) {
       let re = 1;
@@ -124,11 +126,11 @@ export class ResidualPeriodicity {
     }
     autocorrelate(this.windowed, n, ORDER, this.r);
     const r0 = this.r[0]!;
-    this.envelopeRiseDb = 0;
+    this.envelopePeakDb = 0;
     if (r0 <= 1e-14) return 0;
     this.r[0] = r0 * (1 + 1e-9);
     levinson(this.r, ORDER, this.a, this.tmp);
-    this.envelopeRiseDb = this.envelopeRise();
+    this.envelopePeakDb = this.envelopePeak();
     const e = this.error;
     this.energy[0] = 0;
     for (let i = 0; i < n; i++) {

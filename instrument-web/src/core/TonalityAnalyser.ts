@@ -104,8 +104,8 @@ export class TonalityAnalyser {
   voicing = 0;
   /** Periodicity of the newest ~40 ms of prediction error at a voice's pitch period, 0–1. */
   residualVoicing = 0;
-  /** Rise of the spectral envelope above 250 Hz over its valleys, dB (see ResidualPeriodicity). */
-  envelopeRiseDb = 0;
+  /** How far the sharpest peak of the newest spectral envelope stands out, dB (see ResidualPeriodicity). */
+  envelopePeakDb = 0;
   private readonly residual: ResidualPeriodicity;
 
   constructor(sampleRate: number) {
@@ -170,7 +170,7 @@ export class TonalityAnalyser {
       // Voicing lasts; the best lag of whitened noise jumps about from one spectrum to the next.
       this.voicing += (this.periodicity() - this.voicing) * VOICING_SMOOTHING;
       this.residualVoicing = this.residual.measure();
-      this.envelopeRiseDb = this.residual.envelopeRiseDb;
+      this.envelopePeakDb = this.residual.envelopePeakDb;
     }
     return (
       this.peakShare > TONAL_PEAK_SHARE ||

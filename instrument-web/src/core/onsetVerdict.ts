@@ -42,6 +42,10 @@ export interface OnsetEvidence {
 
 /** A band carries the breath when the breath stands this far above the room in it. */
 export const CARRY_DB = 15;
+
+const ABOVE_SUB: readonly number[] = [MID, UPPER];
+const ONLY_SUB: readonly number[] = [SUB];
+const ONLY_LOW: readonly number[] = [LOW];
 /**
  * Confirmation needs the last third of the listening to have kept within
  * this much of the first in every band that carries the sound: wind holds
@@ -109,7 +113,7 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
   const carries = (b: number) => toDb(bands.mean(b, half, k - half)) >= toDb(room[b]!) + CARRY_DB;
   // Below 250 Hz a breath's level wanders too much in a few milliseconds
   // to tell; it counts only where nothing above it stands out.
-  const judged = carries(MID) || carries(UPPER) ? [MID, UPPER] : carries(SUB) ? [SUB] : [LOW];
+  const judged = carries(MID) || carries(UPPER) ? ABOVE_SUB : carries(SUB) ? ONLY_SUB : ONLY_LOW;
   let slipping = false;
   for (const b of judged) {
     if (b !== LOW && !carries(b)) continue;
@@ -129,7 +133,7 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
   // The next note of a phrase sounds already, and the window of the
   // periodicity still holds the note before and the gap: only a mouth's
   // spectrum counts against it.
-  if (e.phrase) return t.envelopeRiseDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
+  if (e.phrase) return t.envelopePeakDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
   // Over a tonal background the envelope is the background's: wind must
   // show by its own tilt alone, and a voice by its pulses still.
   if (e.masked) {
@@ -137,7 +141,7 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
     return slipping ? 'unsure' : 'wind';
   }
   const against = (i: 0 | 1) =>
-    t.envelopeRiseDb > RESONANCE_DB[i] || t.residualVoicing > PERIODIC[i];
+    t.envelopePeakDb > RESONANCE_DB[i] || t.residualVoicing > PERIODIC[i];
   if (against(0)) return 'not';
   // Weak signs of a voice (the long spectrum's periodicity, its peaks):
   // its pulses may yet show in the prediction error.
