@@ -24,7 +24,7 @@ const positives: [RoomKind, number, number][] = [
   ['breaths while tapping', 0.83, 3],
   ['breaths under a television', 0.61, 3],
   ['breaths through a high-pass', 0.83, 0],
-  ['breaths through gain control', 0.5, 3],
+  ['breaths through gain control', 0.64, 4],
   ['breaths through noise suppression', 0.75, 3],
   ['breaths through a late gate', 0.83, 0],
   ['narrow-band breaths', 0.91, 0],
@@ -35,10 +35,10 @@ const positives: [RoomKind, number, number][] = [
 const negatives: [RoomKind, number, number][] = [
   ['taps', 0, 0],
   ['typing', 0, 0],
-  ['claps and knocks', 4, 2],
+  ['claps and knocks', 3, 2],
   ['coughs', 0, 0],
   ['whispering', 0, 0],
-  ['fan or kettle', 1, 1],
+  ['fan or kettle', 0, 0],
   ['motorbike', 1, 1],
   ['pumped room', 0, 0],
   ['television alone', 0, 0],
@@ -77,11 +77,12 @@ describe.each<CorpusSet>(['tune', 'heldout'])('the %s room', (set) => {
     },
   );
 
-  it('at most 15 false breaths, and at most 4 of the recordings without a breath audible', () => {
+  it('finds the breaths, with at most 15 false, and at most 3 recordings without a breath audible', () => {
+    expect(score.found / score.breaths).toBeGreaterThanOrEqual(set === 'tune' ? 0.95 : 0.92);
     expect(score.falseInNegatives + score.falseInPositives).toBeLessThanOrEqual(15);
     const quiet = heard.filter((h) => h.recording.breaths.length === 0);
     expect(quiet.length).toBeGreaterThanOrEqual(30);
-    expect(quiet.filter((h) => h.blips.length > 0).length).toBeLessThanOrEqual(4);
+    expect(quiet.filter((h) => h.blips.length > 0).length).toBeLessThanOrEqual(3);
   });
 
   it('a breath is heard within 40 ms at the median and 60 ms at p90, with no fingering given', () => {

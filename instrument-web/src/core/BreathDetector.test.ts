@@ -237,6 +237,43 @@ describe('thresholds follow the room and the player', () => {
     expect(breaths[0]!.onset).toBeGreaterThan(5);
   });
 
+  it.each([
+    { levelDb: -70, breaths: 0 },
+    { levelDb: -52, breaths: 1 },
+  ])(
+    'a fast swell to $levelDb dBFS over a very quiet room gives $breaths breaths',
+    ({ levelDb, breaths }) => {
+      // The quietest rooms let a fan or passing traffic rise far above their
+      // floor; the softest first note at the lips is still louder.
+      const audio = scene(2.5, (out) => {
+        addRoomNoise(out, -92, 7);
+        addBreath(out, SR, { at: 1.2, duration: 1, levelDb, rampS: 0.02, seed: 8 });
+      });
+      expect(detectBreaths(audio, SR)).toHaveLength(breaths);
+    },
+  );
+
+  it.each([10, 20])(
+    'a loud first note that gain control pulls down by %i dB is a breath all the same',
+    (dropDb) => {
+      // The phone's automatic gain control answers a loud start within a few
+      // milliseconds and lowers every frequency alike over tens of them; an
+      // impulse dies away into the room instead of settling above it.
+      const at = 0.8;
+      const audio = scene(2, (out) => {
+        addRoomNoise(out, -60, 9);
+        addBreath(out, SR, { at, duration: 0.8, levelDb: -8, rampS: 0.004, seed: 10 });
+        const from = Math.round((at + 0.006) * SR);
+        const fall = 0.03 * SR;
+        for (let i = from; i < out.length; i++)
+          out[i]! *= 10 ** ((-dropDb * Math.min(1, (i - from) / fall)) / 20);
+      });
+      const found = detectBreaths(audio, SR);
+      expect(found).toHaveLength(1);
+      expect(found[0]!.onset - at).toBeLessThan(0.01);
+    },
+  );
+
   it('calibration sets the floor to the quiet room and keeps breaths from counting meanwhile', () => {
     const d = new BreathDetector(SR);
     const room = scene(3, (out) => {

@@ -103,6 +103,12 @@ const WARMUP_S = 0.2;
  * player plays in is this loud below 1 kHz, a breath at the microphone is.
  */
 const UNHEARD_ROOM_ON_DB = -40;
+/**
+ * The softest first note a player gives a phone's microphone from the lips
+ * reads about -58 dBFS below 1 kHz; a quiet room's fan or a street's traffic
+ * swelling stays under this, however fast it rises over a quieter floor.
+ */
+const SOFTEST_FIRST_NOTE_DB = -63;
 /** The floor is the lowest smoothed level of the last second (minimum statistics), in sub-windows. */
 const FLOOR_WINDOW_S = 1;
 const FLOOR_SUBWINDOWS = 8;
@@ -177,6 +183,8 @@ const BACKGROUND_PAUSE_S = 0.6;
 const MASK_FALL_DB_PER_S = 6;
 /** While the evidence is neither sure nor against, a first note is listened to up to this long. */
 const LISTEN_MAX_S = 0.05;
+/** A start that gain control is still pulling down is listened to up to this long. */
+const FALLING_LISTEN_MAX_S = 0.1;
 const TONAL_HOLD_S = 0.3;
 const VOICE_LIKE_HOLD_S = 0.2;
 /** This long below the off threshold reopens a closed gate: the speech or the tone is over. */
@@ -663,6 +671,7 @@ export class BreathDetector {
         const e = this.evidence;
         e.blocks = this.listenBlocks;
         e.keepDb = onDb - HYSTERESIS_DB / 2;
+        if (!this.phrase) e.keepDb = max(e.keepDb, SOFTEST_FIRST_NOTE_DB);
         e.final = final;
         e.phrase = this.phrase;
         e.tongued = this.tongued;
@@ -670,7 +679,8 @@ export class BreathDetector {
         e.clipped = this.clippedSinceOnset;
         const verdict = judgeOnset(e);
         if (verdict === 'unsure' && !final) return;
-        if (verdict === 'brief') {
+        if (verdict === 'falling' && since < FALLING_LISTEN_MAX_S) return;
+        if (verdict === 'brief' || verdict === 'falling') {
           // What follows an impulse must rise above what is left of it.
           this.briefAt = now;
           this.sinceBriefMinDb = smoothDb;

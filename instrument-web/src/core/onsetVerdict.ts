@@ -15,9 +15,11 @@ const { max, log10 } = Math;
 /**
  * 'wind'; 'brief' for what did not hold (an impulse, a fluctuation of the
  * room); 'not' for a sound that goes on (a voice); 'unsure' while the
- * evidence is neither, to be judged again on the next block.
+ * evidence is neither, to be judged again on the next block; 'falling'
+ * while gain control is still pulling its start down, to be listened to for
+ * longer than an undecided onset.
  */
-export type Verdict = 'wind' | 'brief' | 'not' | 'unsure';
+export type Verdict = 'wind' | 'brief' | 'not' | 'unsure' | 'falling';
 
 export interface OnsetEvidence {
   bands: BandHistory;
@@ -55,6 +57,7 @@ const ONLY_LOW: readonly number[] = [LOW];
 const SUSTAIN_DB = 6;
 const SETTLED_DB = 3;
 const TONGUED_SUSTAIN_DB = 12;
+const GAIN_FALL_SPREAD_DB = 6;
 /**
  * What an onset added between 1.2 and 4 kHz against what it added below
  * 1 kHz: wind at the microphone stays under the first figure, and is
@@ -114,17 +117,36 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
   // Below 250 Hz a breath's level wanders too much in a few milliseconds
   // to tell; it counts only where nothing above it stands out.
   const judged = carries(MID) || carries(UPPER) ? ABOVE_SUB : carries(SUB) ? ONLY_SUB : ONLY_LOW;
+  // A phone's gain control pulling a loud start down lowers every band
+  // by about as much; an impulse's upper bands die away faster than its
+  // low one.
+  const fall = (b: number) =>
+    toDb(bands.mean(b, k - 2 * third, 2 * third)) - toDb(bands.mean(b, third));
+  const lowFall = fall(LOW);
+  // One block a third cannot tell a level that settled from one still decaying.
+  const lowHolds = lowFall <= SUSTAIN_DB || (third > 1 && holds(LOW));
+  // Every band falling alike, the low one still well above the room: gain
+  // control is still pulling the start down. Listen on until it settles
+  // (a breath) or dies away into the room (an impulse's ringing).
+  const lowStandsHigh = toDb(bands.mean(LOW, third)) >= toDb(room[LOW]!) + CARRY_DB;
   let slipping = false;
+  let falling = false;
   for (const b of judged) {
     if (b !== LOW && !carries(b)) continue;
     if (holds(b)) continue;
+    const alike = fall(b) <= lowFall + GAIN_FALL_SPREAD_DB;
+    if (b !== LOW && lowHolds && alike) continue;
+    if (toDb(bands.mean(b, third)) < toDb(room[b]!) + CARRY_DB / 2) return 'brief';
+    if (alike && lowStandsHigh) {
+      falling = true;
+      continue;
+    }
     // Still well above the room: a squashed start may yet settle, where
     // an impulse will have died away.
-    if (final || toDb(bands.mean(b, third)) < toDb(room[b]!) + CARRY_DB / 2) {
-      return 'brief';
-    }
+    if (final) return 'brief';
     slipping = true;
   }
+  if (falling) return 'falling';
   const addedLow = bands.mean(LOW, k) - room[LOW]!;
   const addedUpper = max(0, bands.mean(UPPER, k) - room[UPPER]!);
   if (addedLow <= 0) return 'not';
