@@ -174,8 +174,10 @@ export const CONFIRM_S = 0.02;
 const PHRASE_CONFIRM_S = 0.012;
 /**
  * Tonal evidence from a sound this far below the current level is a
- * background (a television), unless a breath was taken back this recently:
- * a voice that only just began is no background, however it swells.
+ * background (a television), unless a breath was taken back as a voice or a
+ * tone this recently: a voice that only just began is no background, however
+ * it swells. A tap's ringing reads as tonal too, but a breath under it must
+ * not wait for it.
  */
 const MASK_DB = 6;
 const MASK_AFTER_CANCEL_S = 0.25;
@@ -259,6 +261,7 @@ export class BreathDetector {
   private listenBlocks = 0;
   private gateClosedUntil = -1;
   private maskDb = -130;
+  /** When a breath was last taken back as a voice or a tone; an impulse that died away is no voice. */
   private cancelledAt = -Infinity;
   private briefAt = -Infinity;
   private sinceBriefMinDb = Infinity;
@@ -684,7 +687,7 @@ export class BreathDetector {
           // What follows an impulse must rise above what is left of it.
           this.briefAt = now;
           this.sinceBriefMinDb = smoothDb;
-          this.stop('cancel', now, f);
+          this.stop('brief', now, f);
           return;
         }
         if (verdict === 'not') {
@@ -729,17 +732,17 @@ export class BreathDetector {
     }
   }
 
-  private stop(event: 'cancel' | 'release', now: number, f: DetectorFrame) {
+  private stop(event: 'cancel' | 'release' | 'brief', now: number, f: DetectorFrame) {
     if (event === 'release') {
       this.releasedAt = now;
       this.sinceReleaseMinDb = Infinity;
-    } else {
+    } else if (event === 'cancel') {
       this.cancelledAt = now;
     }
     this.breathing = false;
     this.confirmed = false;
     this.belowOffSince = -1;
-    f.event = event;
+    f.event = event === 'brief' ? 'cancel' : event;
   }
 }
 
