@@ -537,8 +537,11 @@ export class BreathDetector {
     const afterBrief = now - this.briefAt < PHRASE_S;
     if (afterBrief) this.sinceBriefMinDb = min(this.sinceBriefMinDb, smoothDb);
     const gateOpen = now >= this.gateClosedUntil;
-    const aboveMask =
-      now - this.cancelledAt >= MASK_AFTER_CANCEL_S && smoothDb >= this.maskDb + MASK_DB;
+    // Just after a voice or a tone was taken back, only a sound well above
+    // it is something new (a breath blown over a television's speech), and
+    // loud enough to be judged as if alone.
+    const freshAboveMask = now - this.cancelledAt < MASK_AFTER_CANCEL_S;
+    const aboveMask = smoothDb >= this.maskDb + (freshAboveMask ? 2 * MASK_DB : MASK_DB);
     if (levelDb >= onDb && lowShare >= MIN_LOW_SHARE && (gateOpen || aboveMask)) {
       const known = this.bands.background(
         this.backgroundFrom,

@@ -76,6 +76,7 @@ const MASKED_TILT_DB = -20;
  */
 const RESONANCE_DB = [8, 5] as const;
 const PERIODIC = [0.36, 0.28] as const;
+const MASKED_RESONANCE_DB = 12;
 /** Pulses this periodic in the prediction error are a voice's. */
 export const VOICE_PULSES = PERIODIC[0];
 /**
@@ -156,10 +157,17 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
   // periodicity still holds the note before and the gap: only a mouth's
   // spectrum counts against it.
   if (e.phrase) return t.envelopePeakDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
-  // Over a tonal background the envelope is the background's: wind must
-  // show by its own tilt alone, and a voice by its pulses still.
+  // Over a tonal background the envelope is mostly the background's: wind
+  // must show by its own tilt, a voice by its pulses still, and only a
+  // resonance standing far out (a hum, a voice at the microphone) counts.
   if (e.masked) {
-    if (tilt > MASKED_TILT_DB || t.residualVoicing > PERIODIC[0]) return 'not';
+    if (
+      tilt > MASKED_TILT_DB ||
+      t.residualVoicing > PERIODIC[0] ||
+      t.envelopePeakDb > MASKED_RESONANCE_DB
+    ) {
+      return 'not';
+    }
     return slipping ? 'unsure' : 'wind';
   }
   const against = (i: 0 | 1) =>
