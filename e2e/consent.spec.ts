@@ -119,6 +119,9 @@ test('"同意并继续" records consent and starts; the next launch shows no dia
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await expect.poll(() => logLines(page)).toContain('开始启动流程');
   expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBe('true');
+  // The preview walks the Android path, with the application id of the app config.
+  await expect.poll(() => logLines(page)).toContain('保存包com.tarvimo.play信息成功');
+  expect(await logLines(page)).toContain('|          包名 packName 为 com.tarvimo.play');
 
   await page.reload();
   // The launch goes straight through to the login page.

@@ -249,6 +249,30 @@ describe('account deletion', () => {
     expect(logger.lines()).not.toContain('浏览器所有数据已完整清除');
   });
 
+  it.each([
+    ['a success', true],
+    ['a failure', false],
+  ])('leaves the next session alone when %s answers after a sign-out', async (_name, isDeleted) => {
+    let answer!: (ok: boolean) => void;
+    jest.mocked(ApiClient.logout).mockReturnValue(new Promise((done) => (answer = done)));
+    await signedInOnInstrument();
+    navigate('dialog://logout');
+    await tap('dialog-cancel');
+    // Meanwhile the user signs out, and someone else signs in.
+    navigate('dialog://exit');
+    await tap('dialog-cancel');
+    await advance(1500);
+    UserStorageManager.beginSession('tok-2', UserInfoModel.of({ userId: 8 }));
+    fakeWebView.reset();
+    await act(async () => answer(isDeleted));
+    await advance(50);
+    expect(UserStorageManager.getUserInfo()?.userId).toBe(8);
+    expect(StorageService.instance.getString(StorageKeys.token)).toBe('tok-2');
+    expect(fakeWebView.calls).toEqual([]);
+    expect(screen.queryByText('注销账号成功')).toBeNull();
+    expect(screen.queryByText('注销账号失败')).toBeNull();
+  });
+
   it('"再想一下" sends nothing', async () => {
     await signedInOnInstrument();
     navigate('dialog://logout');

@@ -1,12 +1,24 @@
 import { ApiClient } from '@/api/ApiClient';
+import { logger } from '@/lib/logger';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
 import { DialogText } from './DialogText';
 import { leaveAccount } from './leaveAccount';
 
-/** Deletes the account on the backend; only a confirmed deletion clears anything. */
+/**
+ * Deletes the account on the backend; only a confirmed deletion clears
+ * anything, and only for the session that asked: an answer that comes after
+ * a sign-out (and perhaps someone else's sign-in) is only logged.
+ */
 async function deleteAccount(clearWebData: () => Promise<void>): Promise<void> {
-  if (await ApiClient.logout()) {
+  const session = UserStorageManager.currentSession();
+  const isDeleted = await ApiClient.logout();
+  if (session !== UserStorageManager.currentSession()) {
+    logger.debug(`注销账号的响应来自已结束的会话，已忽略: ${isDeleted}`);
+    return;
+  }
+  if (isDeleted) {
     leaveAccount(clearWebData, '注销账号成功');
   } else {
     showToast('注销账号失败');

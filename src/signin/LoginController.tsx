@@ -31,11 +31,6 @@ export function setEntryAdsForTests(factory: (() => EntryAds) | undefined): void
   makeAds = factory ?? (() => new AdService());
 }
 
-// Every stored session counts up. An entry remembers the count it started
-// with and stops once a newer session has been stored: two sign-ins in flight
-// then end with the later one's session, whole, and its page stack.
-let sessionCount = 0;
-
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
@@ -45,8 +40,7 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 export function saveSession(result: LoginResultModel | undefined): boolean {
   const user = result?.userVo;
   if (!user) return false;
-  sessionCount += 1;
-  UserStorageManager.saveUser(result.userTokenVo?.token, user);
+  UserStorageManager.beginSession(result.userTokenVo?.token, user);
   return true;
 }
 
@@ -115,8 +109,10 @@ export const LoginController = {
    */
   async enterApp(): Promise<void> {
     if (!UserStorageManager.isSignedIn()) return;
-    const session = sessionCount;
-    const isCurrent = () => session === sessionCount;
+    // Two sign-ins in flight end with the later one's session, whole, and its
+    // page stack: an entry stops once a newer session has begun.
+    const session = UserStorageManager.currentSession();
+    const isCurrent = () => session === UserStorageManager.currentSession();
     logger.debug('进入应用: 开始自动登录');
     showLoading(SIGNING_IN);
     const refreshed = await ApiClient.autoLogin();
