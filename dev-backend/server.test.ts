@@ -9,6 +9,7 @@ import axios from 'axios';
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import type { BackendSettings } from '../src/config/settingsSchema';
 import { startDevBackend, type DevBackend } from './server';
+import { phonesRecoverableFrom } from './testing/phoneRecovery';
 
 const settings: BackendSettings = {
   ...makeTestSettings(),
@@ -388,6 +389,28 @@ describe('origins', () => {
       expect(codes.size).toBe(0);
     },
   );
+});
+
+describe('request log', () => {
+  it('holds nothing that gives back a phone number or a device identity', async () => {
+    const log: string[] = [];
+    await backend.close();
+    backend = await startDevBackend({
+      port: 0,
+      settings,
+      dbPath: ':memory:',
+      now: () => clock,
+      log: (line) => log.push(line),
+    });
+    await call('/v1/svc/sms', signed());
+    await call('/tool/user/login/v1', { udid: '6f1e2d3c4b5a6978' });
+    expect(log).toHaveLength(2);
+    expect(log[0]).toContain('"phone":"137****0001"');
+    expect(log.flatMap((line) => phonesRecoverableFrom(line, settings.smsSignTemplate))).toEqual(
+      [],
+    );
+    expect(log.join('\n')).not.toMatch(/13700000001|6f1e2d3c4b5a6978/);
+  });
 });
 
 describe('persistence', () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 
 import type { BackendSettings } from '../src/config/settingsSchema';
+import { REQUEST_MASKED } from '../src/api/envelope';
 import { SECRET_KEYS } from '../src/lib/logger';
 import { maskMembers, maskPhoneNumbers } from '../src/lib/logMask';
 import type { ApiRequest, BackendContext, Sender } from './context';
@@ -43,6 +44,8 @@ export interface DevBackend {
 }
 
 const MAX_FIELD_BYTES = 256 * 1024;
+/** What the request log hides: the app's secrets and what its own request log hides. */
+const LOG_MASKED = [...SECRET_KEYS, ...REQUEST_MASKED];
 
 /** Reads the text fields of a multipart body; anything else is a bad request. */
 async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
@@ -109,7 +112,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           if (!(err instanceof Failure)) console.error(`[dev-backend] ${path}:`, err);
         }
         if (log) {
-          const shown = params ? JSON.stringify(maskMembers(params, SECRET_KEYS)) : '(unreadable)';
+          const shown = params ? JSON.stringify(maskMembers(params, LOG_MASKED)) : '(unreadable)';
           log(maskPhoneNumbers(`${path} ${shown} → ${String(envelope.code)}`));
         }
         return reply.type('text/plain; charset=utf-8').send(protocol.sealResponse(envelope));

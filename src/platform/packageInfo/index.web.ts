@@ -15,15 +15,13 @@ let cached: PackageInfo | undefined;
 export const packageInfoService = {
   async packageInfo() {
     const config = Constants.expoConfig;
-    const android: AndroidIdentity =
-      config?.android ?? (config?.extra?.androidIdentity as AndroidIdentity | undefined) ?? {};
+    const android = (config?.extra?.androidIdentity ?? {}) as AndroidIdentity;
     cached ??= {
       appName: config?.name ?? '',
-      packageName: android.package ?? '',
+      packageName: config?.android?.package ?? android.package ?? '',
       version: config?.version ?? '',
-      buildNumber: String(android.versionCode ?? ''),
+      buildNumber: String(config?.android?.versionCode ?? android.versionCode ?? ''),
     };
     return cached;
   },
 } satisfies PackageInfoService;
-
