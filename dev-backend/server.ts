@@ -18,8 +18,10 @@ export interface DevBackendOptions {
   settings: BackendSettings;
   /** A SQLite file, or ':memory:' for tests. */
   dbPath: string;
-  /** Clock for the SMS windows; tests move it. */
+  /** Clock for the SMS windows and token lifetimes; tests move it. */
   now?: () => number;
+  /** How long a token stays valid after its sign-in or its last automatic sign-in. */
+  tokenLifetimeMs?: number;
   /**
    * The request log: one line per API request, its parameters with secrets
    * and phone numbers masked. None by default.
@@ -44,6 +46,8 @@ export interface DevBackend {
 }
 
 const MAX_FIELD_BYTES = 256 * 1024;
+/** 30 days: a phone used once a month stays signed in. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
 /** What the request log hides: the app's secrets and what its own request log hides. */
 const LOG_MASKED = [...SECRET_KEYS, ...REQUEST_MASKED];
 
@@ -89,6 +93,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     settings: options.settings,
     db,
     now: options.now ?? Date.now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     ads: { enabled: true },
     api(path, handler) {
       app.post(path, async (req, reply) => {
@@ -126,7 +131,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       if (!Number.isSafeInteger(named) || (userId !== undefined && userId !== named)) {
         throw new Failure(Codes.unauthorized, '用户身份无效');
       }
-      if (!db.tokenBelongsTo(sender.token ?? '', named))
+      if (!db.tokenBelongsTo(sender.token ?? '', named, ctx.now()))
         throw new Failure(Codes.unauthorized, '登录已失效，请重新登录');
       return named;
     },

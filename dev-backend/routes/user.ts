@@ -84,20 +84,26 @@ const SHARED_ANDROID_ID = '9774d56d682e549c';
 
 export const userRoutes: RouteModule = (_app, ctx) => {
   ctx.api('/tool/user/login/v1', ({ params }) => {
-    const user = ctx.db.signIn(identityOf(ctx, params), ctx.now());
-    return loginResult(ctx, user, ctx.db.issueToken(user.id, ctx.now()));
+    const now = ctx.now();
+    const user = ctx.db.signIn(identityOf(ctx, params), now);
+    // Each sign-in gets a token of its own: the person's other devices stay signed in.
+    return loginResult(ctx, user, ctx.db.issueToken(user.id, now, now + ctx.tokenLifetimeMs));
   });
 
   ctx.api('/tool/user/autoLogin', ({ params, sender }) => {
     const userId = ctx.requireUser(sender, param.int(params, 'userId'));
     const user = ctx.db.user(userId);
     if (!user) throw new Failure(Codes.unauthorized, '用户不存在');
-    // The session keeps its token: the answer carries the one the app already has.
-    return loginResult(ctx, user, sender.token ?? '');
+    // The session keeps its token, and a session in use stays alive.
+    const token = sender.token ?? '';
+    ctx.db.extendToken(token, ctx.now() + ctx.tokenLifetimeMs);
+    return loginResult(ctx, user, token);
   });
 
   ctx.api('/api/user/logout', ({ sender }) => {
-    ctx.db.deleteUser(ctx.requireUser(sender));
+    // Asked again after an answer that was lost: the account is gone, as asked.
+    if (ctx.db.isDeletedSession(sender.token ?? '')) return true;
+    ctx.db.deleteUser(ctx.requireUser(sender), ctx.now(), ctx.tokenLifetimeMs);
     return true;
   });
 };

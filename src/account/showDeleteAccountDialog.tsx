@@ -1,5 +1,6 @@
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
 import { logger } from '@/lib/logger';
+import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
@@ -13,12 +14,19 @@ import { leaveAccount } from './leaveAccount';
  */
 async function deleteAccount(clearWebData: () => Promise<void>): Promise<void> {
   const session = UserStorageManager.currentSession();
-  const isDeleted = await ApiClient.logout();
+  const outcome = await ApiClient.logout();
   if (session !== UserStorageManager.currentSession()) {
-    logger.debug(`注销账号的响应来自已结束的会话，已忽略: ${isDeleted}`);
+    logger.debug(`注销账号的响应来自已结束的会话，已忽略: ${outcome}`);
     return;
   }
-  if (isDeleted) {
+  if (outcome === SESSION_INVALID) {
+    // The account cannot be deleted on a dead session, nor can it be used:
+    // the user signs in again (and may then delete it).
+    void clearWebData();
+    endExpiredSession();
+    return;
+  }
+  if (outcome) {
     leaveAccount(clearWebData, '注销账号成功');
   } else {
     showToast('注销账号失败');

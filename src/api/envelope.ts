@@ -126,6 +126,7 @@ export function checkEnvelope(envelope: Envelope): Envelope {
     throw new ApiError(
       'bad-response',
       typeof envelope.message === 'string' ? envelope.message : '',
+      typeof envelope.code === 'number' ? envelope.code : undefined,
     );
   }
   return envelope;

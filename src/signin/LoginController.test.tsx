@@ -11,6 +11,7 @@ import {
 import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
+import { onSessionExpired } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
 import { LoginController, setEntryAdsForTests, type EntryAds } from './LoginController';
@@ -135,14 +136,36 @@ describe('against the development backend', () => {
     fakeAds(false);
     await LoginController.loginByPhone(PHONE, await codeFor(PHONE));
     const session = stored(t);
-    // A token the backend no longer knows: the automatic sign-in fails.
-    await t.storage.setString('token', 'revoked');
+    // No backend to answer: the automatic sign-in fails, and says nothing of the session.
+    await t.backend.close();
     mockPages.length = 0;
     await LoginController.enterApp();
-    expect(stored(t)).toEqual([session[0], session[1], 'revoked']);
+    expect(stored(t)).toEqual(session);
     expect(mockPages).toEqual(['HomePage']);
     // The overlay stays for the instrument page to dismiss once loaded.
     expect(isLoadingShown()).toBe(true);
+    t = await startTestBackend();
+  });
+
+  it('ends the session instead when the backend no longer knows its token', async () => {
+    const ads = fakeAds(false);
+    await LoginController.loginByPhone(PHONE, await codeFor(PHONE));
+    await t.storage.setString('token', 'revoked');
+    const ended: number[] = [];
+    const stop = onSessionExpired(() => ended.push(1));
+    mockPages.length = 0;
+    ads.length = 0;
+    await LoginController.enterApp();
+    stop();
+    expect(ended).toHaveLength(1);
+    expect(stored(t)).toEqual(['', '', '']);
+    expect(UserStorageManager.isSignedIn()).toBe(false);
+    expect(mockPages).toEqual([]);
+    expect(ads).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
+    // The next launch finds no session to send the dead token with.
+    await LoginController.enterApp();
+    expect(ended).toHaveLength(1);
   });
 
   it('does nothing at all without a session', async () => {

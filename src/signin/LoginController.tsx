@@ -1,9 +1,10 @@
 import { AdService } from '@/ads/AdService';
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
 import { HomePage } from '@/instrument/HomePage';
 import { logger } from '@/lib/logger';
+import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
@@ -105,7 +106,8 @@ export const LoginController = {
    * The one way in for a user with a session: the automatic sign-in under
    * "登录中...", the ad check, then the splash ad or the home page as the only
    * page. When the automatic sign-in yields nothing the stored session stays
-   * and the overlay is left for the instrument page to dismiss once loaded.
+   * and the overlay is left for the instrument page to dismiss once loaded;
+   * when the backend answers that the session is over, it ends here too.
    */
   async enterApp(): Promise<void> {
     if (!UserStorageManager.isSignedIn()) return;
@@ -117,6 +119,12 @@ export const LoginController = {
     showLoading(SIGNING_IN);
     const refreshed = await ApiClient.autoLogin();
     if (!isCurrent()) return;
+    if (refreshed === SESSION_INVALID) {
+      // Entering on a session the backend has ended would only fail later, every launch.
+      dismissLoading();
+      endExpiredSession();
+      return;
+    }
     if (refreshed?.userVo) {
       // The same session again, refreshed: not a newer one.
       UserStorageManager.saveUser(refreshed.userTokenVo?.token, refreshed.userVo);
