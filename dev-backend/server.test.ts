@@ -8,6 +8,12 @@ import axios from 'axios';
 
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import type { BackendSettings } from '../src/config/settingsSchema';
+import {
+  MALFORMED_UNION_IDS,
+  mixedCredentials,
+  SHARED_DEVICE_IDS,
+  UNION_ID,
+} from '../fuzz/backendCorpus';
 import { startDevBackend, type DevBackend } from './server';
 import { phonesRecoverableFrom } from './testing/phoneRecovery';
 
@@ -232,7 +238,7 @@ describe('sign-in', () => {
     const b = await call('/tool/user/login/v1', { udid: 'DEVICE9' });
     expect(b.data.userVo.userId).toBe(a.data.userVo.userId);
     expect((await call('/tool/user/login/v1', { udid: '2013-DEVICE9' })).code).toBe(4000);
-    expect((await call('/tool/user/login/v1', { wechat: 'u1' })).data.userVo.userId).not.toBe(
+    expect((await call('/tool/user/login/v1', { wechat: UNION_ID })).data.userVo.userId).not.toBe(
       a.data.userVo.userId,
     );
     expect((await call('/tool/user/login/v1', { wechat: 7 })).code).toBe(4000);
@@ -240,16 +246,7 @@ describe('sign-in', () => {
 });
 
 describe('one-click sign-in by device identity', () => {
-  it.each([
-    ['empty', ''],
-    ['"unknown"', 'unknown'],
-    ['a system build identifier', 'UQ1A.240105.004'],
-    ['the prefixed common parameter', '2013-6f1e2d3c4b5a6978'],
-    ['too short', 'ab12'],
-    ['one repeated digit', '0000000000000000'],
-    ['the ANDROID_ID many Android 2.2 phones share', '9774d56d682e549c'],
-    ['not text', 42],
-  ])('refuses a udid that is %s and creates no user', async (_name, udid) => {
+  it.each([...SHARED_DEVICE_IDS, 42])('refuses the udid %j and creates no user', async (udid) => {
     const refused = await call('/tool/user/login/v1', { udid });
     expect(refused.code).not.toBe(1000);
     expect(refused.data ?? null).toBeNull();
@@ -267,6 +264,33 @@ describe('one-click sign-in by device identity', () => {
     // A serial number from a phone below SDK 26 is accepted as it is.
     expect((await call('/tool/user/login/v1', { udid: 'R58M41ABCDE' })).code).toBe(1000);
     expect((await call('/tool/user/login/v1', { udid: 'emulator-5554_x' })).code).toBe(1000);
+  });
+});
+
+describe('WeChat union ids and mixed credentials', () => {
+  it.each(MALFORMED_UNION_IDS)('refuses the union id %j and creates no user', async (wechat) => {
+    const refused = await call('/tool/user/login/v1', { wechat });
+    expect(refused.code).toBe(4000);
+    expect((await call('/tool/user/login/v1', { wechat: UNION_ID })).data.userVo.userId).toBe(1);
+  });
+
+  it.each(mixedCredentials(PHONE))('refuses a sign-in carrying %j', async (params) => {
+    expect((await call('/v1/svc/sms', signed())).code).toBe(1000);
+    const refused = await call('/tool/user/login/v1', params);
+    expect(refused).toMatchObject({ code: 4000, data: null });
+    // Nothing was signed in by either credential: the first account is still to come.
+    const first = await call('/tool/user/login/v1', { udid: '6f1e2d3c4b5a6978' });
+    expect(first.data.userVo.userId).toBe(1);
+  });
+
+  it('takes the prefixed common udid beside the one credential', async () => {
+    const common = { udid: '2013-6f1e2d3c4b5a6978' };
+    expect((await call('/tool/user/login/v1', { ...common, wechat: UNION_ID })).code).toBe(1000);
+    expect((await call('/v1/svc/sms', signed())).code).toBe(1000);
+    const code = codes.get(PHONE);
+    expect(
+      (await call('/tool/user/login/v1', { ...common, ccode: '86', phone: PHONE, code })).code,
+    ).toBe(1000);
   });
 });
 

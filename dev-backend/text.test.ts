@@ -110,14 +110,15 @@ describe('identities, phone numbers and codes that are not valid, bounded text',
     expect(stored('users')).toEqual([]);
   });
 
-  it('still takes plain and non-ASCII identities', async () => {
+  it('still takes identities of their real shape, and stores them as sent', async () => {
     expect(await call('/tool/user/login/v1', { udid: 'f3a9c2e17b6d4058' })).toMatchObject({
       code: 1000,
     });
-    expect(await call('/tool/user/login/v1', { wechat: 'o笛子-𝄞' })).toMatchObject({ code: 1000 });
+    const unionId = 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o';
+    expect(await call('/tool/user/login/v1', { wechat: unionId })).toMatchObject({ code: 1000 });
     expect(stored('users').map((u) => [u.udid, u.wechat])).toEqual([
       ['f3a9c2e17b6d4058', null],
-      [null, 'o笛子-𝄞'],
+      [null, unionId],
     ]);
   });
 

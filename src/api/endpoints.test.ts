@@ -168,8 +168,8 @@ describe('sign-in journeys against the development backend', () => {
   });
 
   it('signs in with a WeChat union id', async () => {
-    const a = await ApiClient.wechatLogin('union-1');
-    const b = await ApiClient.wechatLogin('union-1');
+    const a = await ApiClient.wechatLogin('oUpF8uMuAJO_M2pxb1Q9zNjWeS6o');
+    const b = await ApiClient.wechatLogin('oUpF8uMuAJO_M2pxb1Q9zNjWeS6o');
     expect(a?.userVo?.userId).toBeDefined();
     expect(b?.userVo?.userId).toBe(a?.userVo?.userId);
   });
