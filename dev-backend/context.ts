@@ -12,6 +12,8 @@ export interface Sender {
 export interface ApiRequest {
   params: Record<string, unknown>;
   sender: Sender;
+  /** Who sent it, for per-client limits: the peer's address and the device it names. */
+  client: string;
 }
 
 /** Shared state of one running backend, handed to every route module. */

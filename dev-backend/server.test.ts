@@ -189,6 +189,27 @@ describe('SMS codes', () => {
     expect((await call('/v1/svc/sms', signed(PHONE, clock))).code).toBe(1000);
   });
 
+  it('sends at most 5 codes to one client in 10 minutes, and 20 in all in a minute', async () => {
+    const phone = (n: number) => `1370000${String(1000 + n)}`;
+    const from = (udid: string, n: number) => ({ ...signed(phone(n), clock), udid });
+    for (let n = 0; n < 5; n++) expect((await call('/v1/svc/sms', from('A', n))).code).toBe(1000);
+    expect(await call('/v1/svc/sms', from('A', 5))).toMatchObject({
+      code: 4029,
+      message: '验证码发送过于频繁，请稍后再试',
+      data: null,
+    });
+    // Other clients go on, until the backend has sent 20 in the minute.
+    for (let n = 5; n < 20; n++)
+      expect((await call('/v1/svc/sms', from(`C${n % 4}`, n))).code).toBe(1000);
+    expect((await call('/v1/svc/sms', from('D', 20))).code).toBe(4029);
+    expect(codes.size).toBe(20);
+    clock += 60_000;
+    expect((await call('/v1/svc/sms', from('D', 21))).code).toBe(1000);
+    expect((await call('/v1/svc/sms', from('A', 22))).code).toBe(4029);
+    clock += 9 * 60_000;
+    expect((await call('/v1/svc/sms', from('A', 23))).code).toBe(1000);
+  });
+
   it('honours a signed request once', async () => {
     const params = signed();
     expect((await call('/v1/svc/sms', params)).code).toBe(1000);

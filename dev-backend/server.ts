@@ -107,6 +107,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           const apiReq: ApiRequest = {
             params,
             sender: { token: fields.token, userId: fields.userId },
+            client: `${req.ip} ${typeof params.udid === 'string' ? params.udid : ''}`,
           };
           envelope = ok(await handler(apiReq));
         } catch (err) {
