@@ -38,7 +38,11 @@ export function guardLoopback(app: FastifyInstance, port: () => number) {
     if (!isLoopbackOrigin(origin)) {
       return reply.code(403).send({ error: 'origin not allowed' });
     }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    // The app reads the Date of answers to sign with the backend's clock.
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'Date')
+      .header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)

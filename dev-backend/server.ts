@@ -121,7 +121,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           const shown = params ? JSON.stringify(maskMembers(params, LOG_MASKED)) : '(unreadable)';
           log(maskPhoneNumbers(`${path} ${shown} → ${String(envelope.code)}`));
         }
-        return reply.type('text/plain; charset=utf-8').send(protocol.sealResponse(envelope));
+        // The answer's Date is this backend's clock, the one signed requests are checked against.
+        return reply
+          .type('text/plain; charset=utf-8')
+          .header('date', new Date(ctx.now()).toUTCString())
+          .send(protocol.sealResponse(envelope));
       });
     },
     requireUser(sender: Sender, userId?: number) {

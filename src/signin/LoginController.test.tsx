@@ -8,6 +8,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '@/api/startTestBackend';
+import { noteServerDate } from '@/api/serverClock';
 import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
@@ -125,6 +126,39 @@ describe('against the development backend', () => {
     await LoginController.loginByDevice();
     expect(mockToasts).toEqual(['登录失败，请稍后重试']);
     expect(stored(t)).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['an hour behind', -3_600_000],
+    ['ten minutes ahead', 600_000],
+  ])(
+    "gets a code when the phone clock is %s, signing with the backend's clock",
+    async (_n, skew) => {
+      await t.backend.close();
+      t = await startTestBackend({}, () => Date.now() - skew);
+      // The first answer (the configuration, at launch) tells the backend's clock.
+      await ApiClient.loadData();
+      await LoginController.sendSmsCode(PHONE);
+      expect(mockToasts).toEqual(['获取验证码成功']);
+      expect(t.smsCodes.get(PHONE)).toMatch(/^\d{6}$/);
+      // Back to a backend that agrees with the phone: the correction follows.
+      await t.backend.close();
+      t = await startTestBackend();
+      await ApiClient.loadData();
+      mockToasts.length = 0;
+      await LoginController.sendSmsCode('13912345679');
+      expect(mockToasts).toEqual(['获取验证码成功']);
+    },
+  );
+
+  it("logs the backend's code and reason when it refuses the SMS request", async () => {
+    await t.backend.close();
+    t = await startTestBackend({}, () => Date.now() - 3_600_000);
+    // No answer has told the backend's clock yet.
+    noteServerDate(new Date().toUTCString());
+    await LoginController.sendSmsCode(PHONE);
+    expect(mockToasts).toEqual(['获取验证码失败']);
+    expect(logger.lines()).toContain('获取验证码失败: 4000 请求已过期');
   });
 
   it('shows "获取验证码失败" when the backend refuses the SMS request', async () => {

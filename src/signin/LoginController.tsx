@@ -1,5 +1,5 @@
 import { AdService } from '@/ads/AdService';
-import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
+import { ApiClient, ApiError, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
 import { HomePage } from '@/instrument/HomePage';
@@ -88,7 +88,9 @@ export const LoginController = {
       }
       logger.debug('获取验证码失败: 响应为空');
     } catch (err) {
-      logger.debug(`获取验证码失败: ${reason(err)}`);
+      // The backend's code and reason ("请求已过期", "签名错误", …) say what went wrong.
+      const code = err instanceof ApiError && err.code !== undefined ? `${err.code} ` : '';
+      logger.debug(`获取验证码失败: ${code}${reason(err)}`);
     }
     showToast(SMS_FAILED);
   },
