@@ -6,6 +6,7 @@ import {
   freshPhone,
   journeyBackend,
   logLines,
+  signInByPhone,
   type JourneyBackend,
 } from './signinBackend';
 
@@ -68,4 +69,22 @@ test('first launch → consent → phone sign-in with the code the backend sent 
   await expectInstrument(page);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(backend.requests.filter((p) => p === '/tool/user/autoLogin').length).toBe(2);
+});
+
+test('the loading overlay of a phone sign-in is drawn above the sheet', async ({ page }) => {
+  await page.goto('/');
+  await acceptConsent(page);
+  backend.delay('/tool/user/login/v1', 3000);
+  await signInByPhone(page, backend, freshPhone());
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay.getByText('登录中...')).toBeVisible();
+  await expect(page.getByTestId('phone-login-page')).toBeVisible();
+  // Whatever lies under the middle of the spinner card, the card is what is seen there.
+  const card = (await overlay.getByText('登录中...').boundingBox())!;
+  const topmost = await page.evaluate(
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('[data-testid="loading-overlay"]') !== null,
+    [card.x + card.width / 2, card.y + card.height / 2],
+  );
+  expect(topmost).toBe(true);
 });
