@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   UNION_ID,
 } from '../fuzz/backendCorpus';
 import { startDevBackend, type DevBackend } from './server';
+import { signedSmsParams } from './testing/backendClient';
 import { phonesRecoverableFrom } from './testing/phoneRecovery';
 
 const settings: BackendSettings = {
@@ -95,16 +96,8 @@ const call = (
   auth: Record<string, string> = {},
 ) => postFields(path, { req: seal(params), ...auth });
 
-function signed(phone = PHONE, time = clock, template = settings.smsSignTemplate) {
-  const randStr = randomBytes(16).toString('hex');
-  const text = template
-    .replace('{ccode}', '86')
-    .replace('{phone}', phone)
-    .replace('{randStr}', randStr)
-    .replace('{time}', String(time));
-  const sign = createHash('md5').update(text).digest('hex').toUpperCase();
-  return { ccode: '86', phone, time, randStr, sign };
-}
+const signed = (phone = PHONE, time = clock, template = settings.smsSignTemplate) =>
+  signedSmsParams(template, phone, time);
 
 async function signIn(phone = PHONE) {
   expect((await call('/v1/svc/sms', signed(phone))).code).toBe(1000);

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import { startDevBackend, type DevBackend } from './server';
-import { envelopeCodec, formBody, rawRequest } from './testing/backendClient';
+import { envelopeCodec, formBody, rawRequest, signedSmsParams } from './testing/backendClient';
 
 const settings = { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' };
 const codec = envelopeCodec(settings);
@@ -57,17 +56,7 @@ function stored(table: string): Record<string, unknown>[] {
   }
 }
 
-function smsRequest(phone: string) {
-  const randStr = randomBytes(16).toString('hex');
-  const time = Date.now();
-  const text = settings.smsSignTemplate
-    .replace('{ccode}', '86')
-    .replace('{phone}', phone)
-    .replace('{randStr}', randStr)
-    .replace('{time}', String(time));
-  const sign = createHash('md5').update(text).digest('hex').toUpperCase();
-  return { ccode: '86', phone, time, randStr, sign };
-}
+const smsRequest = (phone: string) => signedSmsParams(settings.smsSignTemplate, phone, Date.now());
 
 describe('identities, phone numbers and codes that are not valid, bounded text', () => {
   const bad = {
