@@ -53,7 +53,11 @@ export function presenceMarkedStore(
         markPresent();
         return inner.put(name, value);
       }),
-    delete: (name) => after(() => inner.delete(name)),
+    // Without the marker, a database that is not there is not made just to delete from it.
+    delete: (name) =>
+      after(async () => {
+        if (isPresent() || (await databaseExists().catch(() => true))) await inner.delete(name);
+      }),
     clear: () => after(() => inner.clear()),
   };
 }

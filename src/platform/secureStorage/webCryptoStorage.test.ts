@@ -140,6 +140,7 @@ describe('the presence marker in front of IndexedDB', () => {
     );
     expect(await s.get('token')).toBeNull();
     expect(await s.get('configVo')).toBeNull();
+    await s.remove('token');
     expect(inner.calls).toEqual([]);
   });
 
@@ -163,7 +164,9 @@ describe('the presence marker in front of IndexedDB', () => {
   it('removes a sealed value even when the marker has gone', async () => {
     const inner = countingStore();
     const marker = markerStorage();
-    const s = createWebCryptoStorage(presenceMarkedStore(inner.store, marker, noDatabase), subtle);
+    // The page was loaded with the marker set; the database is there.
+    marker.items.set(PRESENCE_MARKER, '1');
+    const s = createWebCryptoStorage(presenceMarkedStore(inner.store, marker, aDatabase), subtle);
     await s.set('token', 'before-sign-out');
     marker.items.clear();
     await s.remove('token');
