@@ -88,3 +88,17 @@ test('the loading overlay of a phone sign-in is drawn above the sheet', async ({
   );
   expect(topmost).toBe(true);
 });
+
+test('with the phone clock an hour off, phone sign-in still gets its code and signs in', async ({
+  page,
+}) => {
+  await page.clock.install({ time: Date.now() + 3_600_000 });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signInByPhone(page, backend, freshPhone());
+  await expectInstrument(page);
+  expect(await logLines(page)).not.toEqual(
+    expect.arrayContaining([expect.stringMatching(/^获取验证码失败/)]),
+  );
+});
