@@ -35,6 +35,8 @@ const lumeoAds = readAdSettings(process.env, { requireAll: true });
 
 // The identity below is what stores, the task switcher and the WeChat
 // registration see; keep it in step with the backend's package checks.
+const androidIdentity = { package: 'com.tarvimo.play', versionCode: 1 };
+
 const config: ExpoConfig = {
   name: 'Lumeo',
   slug: 'lumeo',
@@ -53,8 +55,7 @@ const config: ExpoConfig = {
     },
   },
   android: {
-    package: 'com.tarvimo.play',
-    versionCode: 1,
+    ...androidIdentity,
     permissions: ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'],
     adaptiveIcon: {
       foregroundImage: './assets/img/adaptive-icon.png',
@@ -80,7 +81,9 @@ const config: ExpoConfig = {
     // Plain HTTP only to the loopback server and to hosts whose settings are http.
     './plugins/withCleartextHosts',
   ],
-  extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat },
+  // The web export's manifest drops the android section; the preview, which
+  // walks the Android path, reads the application id from here.
+  extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat, androidIdentity },
 };
 
 export default config;

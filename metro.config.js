@@ -2,6 +2,8 @@
 // minification because routes are named after their component ("/HomePage");
 // keeping every name cost about a tenth of the web bundle.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -82,10 +84,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // manifest is inlined by the transformer), and Metro's transform cache is
 // shared by every checkout on the machine and survives builds: without the
 // settings in its key, a build can get another build's keys and addresses.
+// The manifest is made by the app config from those settings, so its text
+// is part of the key too: an edit of the config must reach the bundle.
 const settingsKey = Object.entries(process.env)
   .filter(([k]) => k.startsWith('LUMEO_') || k.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => (a < b ? -1 : 1))
   .map(([k, v]) => `${k}=${v}`)
+  .concat(readFileSync(join(__dirname, 'app.config.ts'), 'utf8'))
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
   .update(settingsKey)

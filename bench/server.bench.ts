@@ -76,7 +76,7 @@ function run(i) {
     const send = () => {
       if (performance.now() >= deadline || count >= maxRequests) { socket.destroy(); return; }
       sentAt = performance.now();
-      socket.write('GET ' + paths[next++ % paths.length] + ' HTTP/1.1\\r\\nHost: localhost\\r\\n\\r\\n');
+      socket.write('GET ' + paths[next++ % paths.length] + ' HTTP/1.1\\r\\nHost: localhost:' + port + '\\r\\n\\r\\n');
     };
     socket.on('connect', send);
     socket.on('data', (chunk) => {

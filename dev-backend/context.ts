@@ -12,6 +12,8 @@ export interface Sender {
 export interface ApiRequest {
   params: Record<string, unknown>;
   sender: Sender;
+  /** Who sent it, for per-client limits: the peer's address and the device it names. */
+  client: string;
 }
 
 /** Shared state of one running backend, handed to every route module. */
@@ -19,10 +21,15 @@ export interface BackendContext {
   settings: BackendSettings;
   db: DevDatabase;
   now(): number;
+  /** How long a token stays valid after its sign-in or its last automatic sign-in. */
+  tokenLifetimeMs: number;
   ads: { enabled: boolean };
   /** Registers an encrypted-protocol POST route; the handler yields "data" or throws `Failure`. */
   api(path: string, handler: (req: ApiRequest) => unknown): void;
-  /** Fails with an unauthorised envelope unless the sender's token belongs to the user it names. */
+  /**
+   * Fails with an unauthorised envelope unless the sender's token belongs to
+   * the user it names and has not expired.
+   */
   requireUser(sender: Sender, userId?: number): number;
   emitSmsCode(phone: string, code: string): void;
 }

@@ -44,12 +44,19 @@ export class DevDatabase {
       CREATE TABLE IF NOT EXISTS tokens (
         token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL);
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS deleted_sessions (
+        token_hash TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS sms_codes (
         phone TEXT PRIMARY KEY, code TEXT NOT NULL,
         issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
       CREATE TABLE IF NOT EXISTS sms_nonces (rand_str TEXT PRIMARY KEY, seen_at INTEGER NOT NULL);
     `);
+    // Files made before tokens expired: their tokens count as expired.
+    const columns = this.db.pragma('table_info(tokens)') as { name: string }[];
+    if (!columns.some((c) => c.name === 'expires_at')) {
+      this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   close(): void {
@@ -81,25 +88,65 @@ export class DevDatabase {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
-  issueToken(userId: number, now: number): string {
+  /** A new token for the user, valid until `expiresAt`; the user's other tokens stay valid. */
+  issueToken(userId: number, now: number, expiresAt: number): string {
     const token = randomBytes(24).toString('base64url');
     this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now);
+      .prepare(
+        'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), userId, now, expiresAt);
+    // Expired tokens open nothing; they are not kept.
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
     return token;
   }
 
-  /** True exactly when `token` was issued to `userId` and the user still exists. */
-  tokenBelongsTo(token: string, userId: number): boolean {
+  /** True exactly when `token` was issued to `userId`, has not expired and the user still exists. */
+  tokenBelongsTo(token: string, userId: number, now: number): boolean {
     if (!token) return false;
     const row = this.db
-      .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: number } | undefined;
-    return row?.user_id === userId;
+      .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
+      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+    return row?.user_id === userId && row.expires_at > now;
   }
 
-  deleteUser(userId: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  /** Moves a valid token's expiry on (each automatic sign-in keeps the session alive). */
+  extendToken(token: string, expiresAt: number): void {
+    this.db
+      .prepare('UPDATE tokens SET expires_at = max(expires_at, ?) WHERE token_hash = ?')
+      .run(expiresAt, hashToken(token));
+  }
+
+  /**
+   * Deletes the user and every row that names them: their tokens, and the
+   * SMS code sent to their phone. The tokens' hashes are kept, without the
+   * user, for `keepMs`: a deletion whose answer was lost is asked for
+   * again with one of them, and must then count as done.
+   */
+  deleteUser(userId: number, now: number, keepMs: number): void {
+    const tx = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM deleted_sessions WHERE deleted_at < ?').run(now - keepMs);
+      this.db
+        .prepare(
+          'INSERT OR REPLACE INTO deleted_sessions (token_hash, deleted_at) ' +
+            'SELECT token_hash, ? FROM tokens WHERE user_id = ?',
+        )
+        .run(now, userId);
+      const user = this.user(userId);
+      if (user?.phone) this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    });
+    tx();
+  }
+
+  /** True when `token` was a session of an account deleted since. */
+  isDeletedSession(token: string): boolean {
+    if (!token) return false;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM deleted_sessions WHERE token_hash = ?')
+        .get(hashToken(token)) !== undefined
+    );
   }
 
   smsCode(phone: string): SmsRow | undefined {

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { makeTestSettings } from '../src/config/makeTestSettings';
+import { foreignHostHeads } from '../fuzz/backendCorpus';
+import { rawExchange } from '../src/instrument/testing/serverFixture';
 import { isLoopbackHost } from './loopbackGuard';
 import { startDevBackend, type DevBackend } from './server';
 import { envelopeCodec, formBody, rawRequest } from './testing/backendClient';
@@ -61,6 +63,24 @@ describe('the Host a request names', () => {
       expect([host, post.status]).toEqual([host, 403]);
     }
     expect(sent).toEqual([]);
+  });
+
+  it('refuses several Hosts, and an absolute target naming another server, with 403', async () => {
+    for (const head of foreignHostHeads(backend.port)) {
+      const { text } = await rawExchange(backend.port, [
+        head.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+      ]);
+      expect([head, text.slice(0, 12)]).toEqual([head, expect.stringMatching(/^HTTP\/1\.1 4\d\d/)]);
+      if (!head.endsWith('HTTP/1.1\r\n\r\n') && !head.includes('Host: \r\n'))
+        expect([head, text.slice(0, 12)]).toEqual([head, 'HTTP/1.1 403']);
+    }
+    // The same request with one Host of its own, in either form, is answered.
+    for (const target of ['/__dev/ads', `http://127.0.0.1:${backend.port}/__dev/ads`]) {
+      const { text } = await rawExchange(backend.port, [
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nConnection: close\r\n\r\n`,
+      ]);
+      expect(text.slice(0, 12)).not.toBe('HTTP/1.1 403');
+    }
   });
 
   it('refuses a request without a Host', async () => {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { foreignHostProblem } from '../src/lib/loopbackHost';
 import { findInvalidText } from './text';
+
+export { isLoopbackHost } from '../src/lib/loopbackHost';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -14,20 +17,9 @@ function isLoopbackOrigin(origin: string): boolean {
 }
 
 /**
- * A page on another site can rebind its own name to 127.0.0.1 and then read
- * the backend as same-origin (a GET sends no Origin); only the Host header
- * gives it away. So the Host must be a loopback name with this very port.
- */
-export function isLoopbackHost(host: string | undefined, port: number): boolean {
-  if (!host) return false;
-  const match = /^(\[::1\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
-  if (!match || !LOOPBACK_HOSTS.has(match[1]!)) return false;
-  return match[2] === undefined ? port === 80 : Number(match[2]) === port;
-}
-
-/**
  * Requests reach the routes only from this machine, addressed to this
- * backend: a Host that is not a loopback name with the backend's port, or an
+ * backend: a Host that is not a loopback name with the backend's port (or
+ * more than one Host, or an absolute target naming another server), or an
  * Origin that is not a loopback page, is refused with 403 before any route
  * runs (CORS alone would still let a form post run). Pages on other loopback
  * ports (the web preview) get their CORS answers. Query strings carry only
@@ -35,7 +27,10 @@ export function isLoopbackHost(host: string | undefined, port: number): boolean 
  */
 export function guardLoopback(app: FastifyInstance, port: () => number) {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopbackHost(req.headers.host, port())) {
+    // Node keeps only the first of several Host headers; the raw list has them all.
+    const raw = req.raw.rawHeaders;
+    const hosts = raw.filter((_v, i) => i % 2 === 1 && raw[i - 1]!.toLowerCase() === 'host');
+    if (foreignHostProblem(hosts, req.raw.url ?? '', port()) !== undefined) {
       return reply.code(403).send({ error: 'host not allowed' });
     }
     const origin = req.headers.origin;
@@ -43,7 +38,11 @@ export function guardLoopback(app: FastifyInstance, port: () => number) {
     if (!isLoopbackOrigin(origin)) {
       return reply.code(403).send({ error: 'origin not allowed' });
     }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    // The app reads the Date of answers to sign with the backend's clock.
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'Date')
+      .header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)

@@ -18,9 +18,18 @@ async function main() {
       `LUMEO_DEV_BACKEND_PORT must be a port number (got "${portText}")`,
     );
   }
+  const hoursText = process.env.LUMEO_DEV_TOKEN_LIFETIME_HOURS;
+  const hours = hoursText ? Number(hoursText) : undefined;
+  if (hours !== undefined && !(hours > 0)) {
+    throw new SettingsError(
+      'LUMEO_DEV_TOKEN_LIFETIME_HOURS',
+      `LUMEO_DEV_TOKEN_LIFETIME_HOURS must be a positive number of hours (got "${hoursText}")`,
+    );
+  }
   const backend = await startDevBackend({
     port,
     settings,
+    tokenLifetimeMs: hours === undefined ? undefined : hours * 3_600_000,
     dbPath: join(__dirname, 'data', `dev-${port}.sqlite`),
     log: (line) => console.log(`[dev-backend] ${line}`),
   });

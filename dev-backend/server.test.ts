@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,15 @@ import axios from 'axios';
 
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import type { BackendSettings } from '../src/config/settingsSchema';
+import {
+  MALFORMED_UNION_IDS,
+  mixedCredentials,
+  SHARED_DEVICE_IDS,
+  UNION_ID,
+} from '../fuzz/backendCorpus';
 import { startDevBackend, type DevBackend } from './server';
+import { signedSmsParams } from './testing/backendClient';
+import { phonesRecoverableFrom } from './testing/phoneRecovery';
 
 const settings: BackendSettings = {
   ...makeTestSettings(),
@@ -88,16 +96,8 @@ const call = (
   auth: Record<string, string> = {},
 ) => postFields(path, { req: seal(params), ...auth });
 
-function signed(phone = PHONE, time = clock, template = settings.smsSignTemplate) {
-  const randStr = randomBytes(16).toString('hex');
-  const text = template
-    .replace('{ccode}', '86')
-    .replace('{phone}', phone)
-    .replace('{randStr}', randStr)
-    .replace('{time}', String(time));
-  const sign = createHash('md5').update(text).digest('hex').toUpperCase();
-  return { ccode: '86', phone, time, randStr, sign };
-}
+const signed = (phone = PHONE, time = clock, template = settings.smsSignTemplate) =>
+  signedSmsParams(template, phone, time);
 
 async function signIn(phone = PHONE) {
   expect((await call('/v1/svc/sms', signed(phone))).code).toBe(1000);
@@ -182,6 +182,27 @@ describe('SMS codes', () => {
     expect((await call('/v1/svc/sms', signed(PHONE, clock))).code).toBe(1000);
   });
 
+  it('sends at most 5 codes to one client in 10 minutes, and 20 in all in a minute', async () => {
+    const phone = (n: number) => `1370000${String(1000 + n)}`;
+    const from = (udid: string, n: number) => ({ ...signed(phone(n), clock), udid });
+    for (let n = 0; n < 5; n++) expect((await call('/v1/svc/sms', from('A', n))).code).toBe(1000);
+    expect(await call('/v1/svc/sms', from('A', 5))).toMatchObject({
+      code: 4029,
+      message: '验证码发送过于频繁，请稍后再试',
+      data: null,
+    });
+    // Other clients go on, until the backend has sent 20 in the minute.
+    for (let n = 5; n < 20; n++)
+      expect((await call('/v1/svc/sms', from(`C${n % 4}`, n))).code).toBe(1000);
+    expect((await call('/v1/svc/sms', from('D', 20))).code).toBe(4029);
+    expect(codes.size).toBe(20);
+    clock += 60_000;
+    expect((await call('/v1/svc/sms', from('D', 21))).code).toBe(1000);
+    expect((await call('/v1/svc/sms', from('A', 22))).code).toBe(4029);
+    clock += 9 * 60_000;
+    expect((await call('/v1/svc/sms', from('A', 23))).code).toBe(1000);
+  });
+
   it('honours a signed request once', async () => {
     const params = signed();
     expect((await call('/v1/svc/sms', params)).code).toBe(1000);
@@ -231,7 +252,7 @@ describe('sign-in', () => {
     const b = await call('/tool/user/login/v1', { udid: 'DEVICE9' });
     expect(b.data.userVo.userId).toBe(a.data.userVo.userId);
     expect((await call('/tool/user/login/v1', { udid: '2013-DEVICE9' })).code).toBe(4000);
-    expect((await call('/tool/user/login/v1', { wechat: 'u1' })).data.userVo.userId).not.toBe(
+    expect((await call('/tool/user/login/v1', { wechat: UNION_ID })).data.userVo.userId).not.toBe(
       a.data.userVo.userId,
     );
     expect((await call('/tool/user/login/v1', { wechat: 7 })).code).toBe(4000);
@@ -239,16 +260,7 @@ describe('sign-in', () => {
 });
 
 describe('one-click sign-in by device identity', () => {
-  it.each([
-    ['empty', ''],
-    ['"unknown"', 'unknown'],
-    ['a system build identifier', 'UQ1A.240105.004'],
-    ['the prefixed common parameter', '2013-6f1e2d3c4b5a6978'],
-    ['too short', 'ab12'],
-    ['one repeated digit', '0000000000000000'],
-    ['the ANDROID_ID many Android 2.2 phones share', '9774d56d682e549c'],
-    ['not text', 42],
-  ])('refuses a udid that is %s and creates no user', async (_name, udid) => {
+  it.each([...SHARED_DEVICE_IDS, 42])('refuses the udid %j and creates no user', async (udid) => {
     const refused = await call('/tool/user/login/v1', { udid });
     expect(refused.code).not.toBe(1000);
     expect(refused.data ?? null).toBeNull();
@@ -266,6 +278,33 @@ describe('one-click sign-in by device identity', () => {
     // A serial number from a phone below SDK 26 is accepted as it is.
     expect((await call('/tool/user/login/v1', { udid: 'R58M41ABCDE' })).code).toBe(1000);
     expect((await call('/tool/user/login/v1', { udid: 'emulator-5554_x' })).code).toBe(1000);
+  });
+});
+
+describe('WeChat union ids and mixed credentials', () => {
+  it.each(MALFORMED_UNION_IDS)('refuses the union id %j and creates no user', async (wechat) => {
+    const refused = await call('/tool/user/login/v1', { wechat });
+    expect(refused.code).toBe(4000);
+    expect((await call('/tool/user/login/v1', { wechat: UNION_ID })).data.userVo.userId).toBe(1);
+  });
+
+  it.each(mixedCredentials(PHONE))('refuses a sign-in carrying %j', async (params) => {
+    expect((await call('/v1/svc/sms', signed())).code).toBe(1000);
+    const refused = await call('/tool/user/login/v1', params);
+    expect(refused).toMatchObject({ code: 4000, data: null });
+    // Nothing was signed in by either credential: the first account is still to come.
+    const first = await call('/tool/user/login/v1', { udid: '6f1e2d3c4b5a6978' });
+    expect(first.data.userVo.userId).toBe(1);
+  });
+
+  it('takes the prefixed common udid beside the one credential', async () => {
+    const common = { udid: '2013-6f1e2d3c4b5a6978' };
+    expect((await call('/tool/user/login/v1', { ...common, wechat: UNION_ID })).code).toBe(1000);
+    expect((await call('/v1/svc/sms', signed())).code).toBe(1000);
+    const code = codes.get(PHONE);
+    expect(
+      (await call('/tool/user/login/v1', { ...common, ccode: '86', phone: PHONE, code })).code,
+    ).toBe(1000);
   });
 });
 
@@ -388,6 +427,28 @@ describe('origins', () => {
       expect(codes.size).toBe(0);
     },
   );
+});
+
+describe('request log', () => {
+  it('holds nothing that gives back a phone number or a device identity', async () => {
+    const log: string[] = [];
+    await backend.close();
+    backend = await startDevBackend({
+      port: 0,
+      settings,
+      dbPath: ':memory:',
+      now: () => clock,
+      log: (line) => log.push(line),
+    });
+    await call('/v1/svc/sms', signed());
+    await call('/tool/user/login/v1', { udid: '6f1e2d3c4b5a6978' });
+    expect(log).toHaveLength(2);
+    expect(log[0]).toContain('"phone":"137****0001"');
+    expect(log.flatMap((line) => phonesRecoverableFrom(line, settings.smsSignTemplate))).toEqual(
+      [],
+    );
+    expect(log.join('\n')).not.toMatch(/13700000001|6f1e2d3c4b5a6978/);
+  });
 });
 
 describe('persistence', () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 
 import type { BackendSettings } from '../src/config/settingsSchema';
+import { REQUEST_MASKED } from '../src/api/envelope';
 import { SECRET_KEYS } from '../src/lib/logger';
 import { maskMembers, maskPhoneNumbers } from '../src/lib/logMask';
 import type { ApiRequest, BackendContext, Sender } from './context';
@@ -17,8 +18,10 @@ export interface DevBackendOptions {
   settings: BackendSettings;
   /** A SQLite file, or ':memory:' for tests. */
   dbPath: string;
-  /** Clock for the SMS windows; tests move it. */
+  /** Clock for the SMS windows and token lifetimes; tests move it. */
   now?: () => number;
+  /** How long a token stays valid after its sign-in or its last automatic sign-in. */
+  tokenLifetimeMs?: number;
   /**
    * The request log: one line per API request, its parameters with secrets
    * and phone numbers masked. None by default.
@@ -43,6 +46,10 @@ export interface DevBackend {
 }
 
 const MAX_FIELD_BYTES = 256 * 1024;
+/** 30 days: a phone used once a month stays signed in. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3_600_000;
+/** What the request log hides: the app's secrets and what its own request log hides. */
+const LOG_MASKED = [...SECRET_KEYS, ...REQUEST_MASKED];
 
 /** Reads the text fields of a multipart body; anything else is a bad request. */
 async function readForm(req: FastifyRequest): Promise<Record<string, string>> {
@@ -86,6 +93,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     settings: options.settings,
     db,
     now: options.now ?? Date.now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     ads: { enabled: true },
     api(path, handler) {
       app.post(path, async (req, reply) => {
@@ -99,6 +107,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           const apiReq: ApiRequest = {
             params,
             sender: { token: fields.token, userId: fields.userId },
+            client: `${req.ip} ${typeof params.udid === 'string' ? params.udid : ''}`,
           };
           envelope = ok(await handler(apiReq));
         } catch (err) {
@@ -109,10 +118,14 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           if (!(err instanceof Failure)) console.error(`[dev-backend] ${path}:`, err);
         }
         if (log) {
-          const shown = params ? JSON.stringify(maskMembers(params, SECRET_KEYS)) : '(unreadable)';
+          const shown = params ? JSON.stringify(maskMembers(params, LOG_MASKED)) : '(unreadable)';
           log(maskPhoneNumbers(`${path} ${shown} → ${String(envelope.code)}`));
         }
-        return reply.type('text/plain; charset=utf-8').send(protocol.sealResponse(envelope));
+        // The answer's Date is this backend's clock, the one signed requests are checked against.
+        return reply
+          .type('text/plain; charset=utf-8')
+          .header('date', new Date(ctx.now()).toUTCString())
+          .send(protocol.sealResponse(envelope));
       });
     },
     requireUser(sender: Sender, userId?: number) {
@@ -123,7 +136,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       if (!Number.isSafeInteger(named) || (userId !== undefined && userId !== named)) {
         throw new Failure(Codes.unauthorized, '用户身份无效');
       }
-      if (!db.tokenBelongsTo(sender.token ?? '', named))
+      if (!db.tokenBelongsTo(sender.token ?? '', named, ctx.now()))
         throw new Failure(Codes.unauthorized, '登录已失效，请重新登录');
       return named;
     },

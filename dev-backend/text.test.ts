@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { makeTestSettings } from '../src/config/makeTestSettings';
 import { startDevBackend, type DevBackend } from './server';
-import { envelopeCodec, formBody, rawRequest } from './testing/backendClient';
+import { envelopeCodec, formBody, rawRequest, signedSmsParams } from './testing/backendClient';
 
 const settings = { ...makeTestSettings(), wechatAppId: 'wxdevtest', wechatAppSecret: 'dev-secret' };
 const codec = envelopeCodec(settings);
@@ -57,17 +56,7 @@ function stored(table: string): Record<string, unknown>[] {
   }
 }
 
-function smsRequest(phone: string) {
-  const randStr = randomBytes(16).toString('hex');
-  const time = Date.now();
-  const text = settings.smsSignTemplate
-    .replace('{ccode}', '86')
-    .replace('{phone}', phone)
-    .replace('{randStr}', randStr)
-    .replace('{time}', String(time));
-  const sign = createHash('md5').update(text).digest('hex').toUpperCase();
-  return { ccode: '86', phone, time, randStr, sign };
-}
+const smsRequest = (phone: string) => signedSmsParams(settings.smsSignTemplate, phone, Date.now());
 
 describe('identities, phone numbers and codes that are not valid, bounded text', () => {
   const bad = {
@@ -110,14 +99,15 @@ describe('identities, phone numbers and codes that are not valid, bounded text',
     expect(stored('users')).toEqual([]);
   });
 
-  it('still takes plain and non-ASCII identities', async () => {
+  it('still takes identities of their real shape, and stores them as sent', async () => {
     expect(await call('/tool/user/login/v1', { udid: 'f3a9c2e17b6d4058' })).toMatchObject({
       code: 1000,
     });
-    expect(await call('/tool/user/login/v1', { wechat: 'o笛子-𝄞' })).toMatchObject({ code: 1000 });
+    const unionId = 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o';
+    expect(await call('/tool/user/login/v1', { wechat: unionId })).toMatchObject({ code: 1000 });
     expect(stored('users').map((u) => [u.udid, u.wechat])).toEqual([
       ['f3a9c2e17b6d4058', null],
-      [null, 'o笛子-𝄞'],
+      [null, unionId],
     ]);
   });
 

@@ -167,3 +167,73 @@ for (const [name, fail] of [
     expect(await accountOfDevice(udid)).toBe(userId);
   });
 }
+
+test.describe('注销账号 whose answer is lost after the backend deleted the account', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInOnInstrument(page);
+    // The backend deletes the account; its answer never reaches the app.
+    await page.route(`${backendUrl}api/user/logout`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const frame = await instrumentFrame(page);
+    await chooseMenuItem(frame, '注销账号');
+    await page.getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('toast')).toContainText('注销账号失败');
+    await page.unroute(`${backendUrl}api/user/logout`);
+  });
+
+  test('asked for again, counts as done', async ({ page }) => {
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await chooseMenuItem(await instrumentFrame(page), '注销账号');
+    await page.getByTestId('dialog-cancel').click();
+    await expect(page.getByTestId('launch-page')).toBeVisible();
+    await expect(page.getByTestId('toast')).toContainText('注销账号成功');
+    await expect.poll(() => appPrefs(page)).toEqual([]);
+  });
+
+  test('the next launch ends the session and opens the login page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('toast')).toContainText('登录已失效，请重新登录');
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+    expect(await appPrefs(page)).not.toContain('lumeo.pref.userInfo');
+    // And the launch after that simply starts signed out.
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await logLines(page)).toContain('未登录，打开登录页');
+  });
+});
+
+test('退出登录 takes the token along even when the protected store has lost its marker', async ({
+  page,
+}) => {
+  // The "token" field of every backend request, by path.
+  const sent: { path: string; token: string }[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().startsWith(backendUrl)) return;
+    const token = /name="token"\r\n\r\n([^\r]*)\r\n/.exec(r.postData() ?? '')?.[1];
+    if (token !== undefined) sent.push({ path: r.url().slice(backendUrl.length - 1), token });
+  });
+  await signInOnInstrument(page);
+  // A launch as the signed-in user: its requests carry the session's token.
+  await page.goto('/');
+  await expect.poll(() => sent.map((s) => s.path)).toContain('/tool/user/autoLogin');
+  const session = sent.find((s) => s.path === '/tool/user/autoLogin')!.token;
+  expect(session).not.toBe('');
+  const frame = await instrumentFrame(page);
+  const userInfo = await page.evaluate(() => localStorage.getItem('lumeo.pref.userInfo'));
+
+  await page.evaluate(() => localStorage.removeItem('lumeo.protected.present'));
+  await chooseMenuItem(frame, '退出登录');
+  await page.getByTestId('dialog-cancel').click();
+  await page.getByTestId('consent-accept').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  // A user record comes back (a restored backup, say): the launch signs it in automatically.
+  await page.evaluate((u) => localStorage.setItem('lumeo.pref.userInfo', u!), userInfo);
+  sent.length = 0;
+  await page.goto('/');
+  await expect.poll(() => sent.map((s) => s.path)).toContain('/tool/user/autoLogin');
+  expect(sent.map((s) => s.token)).not.toContain(session);
+});

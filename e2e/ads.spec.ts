@@ -134,6 +134,36 @@ test.describe('the splash ad', () => {
     expect(await logLines(page)).toContain('开屏广告失败  5004 没有匹配的广告');
   });
 
+  for (const [name, body] of [
+    [
+      'a 2 M-character title',
+      JSON.stringify({
+        ret: 0,
+        ad: {
+          id: 'huge',
+          title: '笛'.repeat(2_000_000),
+          text: '笛',
+          art: 'flute',
+          background: '#1C1917',
+          accent: '#F59E0B',
+          ecpmLevel: 'A',
+          ecpm: 1,
+        },
+      }),
+    ],
+    ['30 MB of answer', ' '.repeat(30 * 1024 * 1024)],
+  ] as const) {
+    test(`an answer of ${name} fails the splash, which goes on to HomePage`, async ({ page }) => {
+      await page.route(AD_SERVER, (route) =>
+        route.fulfill({ contentType: 'application/json', body }),
+      );
+      await openAdsPage(page);
+      await tap(page, '显示开屏广告');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      expect(await logLines(page)).toContain('开屏广告失败  3002 广告数据过大（超过 65536 字节）');
+    });
+  }
+
   test('an ad server that answers too late loses the splash at the fetch limit', async ({
     page,
   }) => {

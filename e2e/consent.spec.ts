@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { previewSettings } from '../preview/settings';
+
 // First launch in a fresh browser profile: the consent dialog over the launch
 // screen, the documents it links to (served by the development backend), and
 // the answers.
 
 const DOCUMENT_PAGES = '**/account/com.tarvimo.play/all/*.html';
+const backendOrigin = new URL(
+  previewSettings(Number(process.env.LUMEO_E2E_PORT ?? 8091)).build.apiBaseUrl,
+).origin;
 
 async function logLines(page: Page): Promise<readonly string[]> {
   return page.evaluate(() => (window as unknown as { __lumeoLog(): string[] }).__lumeoLog());
@@ -23,9 +28,19 @@ const bodyScroll = (page: Page) => page.getByTestId('consent-body').evaluate((el
 test('the consent dialog shows over the launch screen, and nothing is sent before an answer', async ({
   page,
 }) => {
-  const posts: string[] = [];
+  // Anything at all to the backend, whatever the method, and every IndexedDB the page opens.
+  const toBackend: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST') posts.push(r.url());
+    if (r.url().startsWith(backendOrigin)) toBackend.push(`${r.method()} ${r.url()}`);
+  });
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __openedDatabases: string[] }).__openedDatabases = opened;
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (name: string, version?: number) => {
+      opened.push(name);
+      return open(name, version);
+    };
   });
   const dialog = await firstLaunch(page);
   await expect(dialog.getByText('用户协议与隐私政策提示')).toBeVisible();
@@ -34,8 +49,15 @@ test('the consent dialog shows over the launch screen, and nothing is sent befor
   // 300 × 453 design units, centred on the 375 × 812 canvas.
   expect(await dialog.boundingBox()).toEqual({ x: 37.5, y: 179.5, width: 300, height: 453 });
   await expect(page.getByTestId('launch-image-box')).toBeAttached();
-  expect(posts).toEqual([]);
+  // Time for anything the launch might send or open on its own.
+  await page.waitForTimeout(1000);
+  expect(toBackend).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBeNull();
+  const databases = await page.evaluate(async () => ({
+    opened: (window as unknown as { __openedDatabases: string[] }).__openedDatabases,
+    existing: (await indexedDB.databases()).map((d) => d.name),
+  }));
+  expect(databases).toEqual({ opened: [], existing: [] });
 });
 
 test('a document opened from the dialog loads in the page, and back returns to the dialog unchanged', async ({
@@ -119,6 +141,9 @@ test('"同意并继续" records consent and starts; the next launch shows no dia
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await expect.poll(() => logLines(page)).toContain('开始启动流程');
   expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBe('true');
+  // The preview walks the Android path, with the application id of the app config.
+  await expect.poll(() => logLines(page)).toContain('保存包com.tarvimo.play信息成功');
+  expect(await logLines(page)).toContain('|          包名 packName 为 com.tarvimo.play');
 
   await page.reload();
   // The launch goes straight through to the login page.

@@ -6,6 +6,7 @@ import {
   freshPhone,
   journeyBackend,
   logLines,
+  signInByPhone,
   type JourneyBackend,
 } from './signinBackend';
 
@@ -109,4 +110,29 @@ test('the launch steps load only once there is consent, and then beside the app 
   const log = (await logLines(page)).join('\n');
   expect(log).toContain('进入应用: 开始自动登录');
   expect(log).not.toContain('自动登录无结果，保留本地登录信息');
+});
+
+test('a stored user record that cannot be read leads to the login page, and a sign-in replaces it', async ({
+  page,
+}) => {
+  await backend.setAds(false);
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  // A record the app never writes: its id is text.
+  await page.evaluate(() =>
+    localStorage.setItem('lumeo.pref.userInfo', JSON.stringify('{"userId":"5"}')),
+  );
+
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await logLines(page)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^本地用户信息无法读取，已删除/)]),
+  );
+  expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.userInfo'))).toBeNull();
+
+  await signInByPhone(page, backend, freshPhone());
+  await expectInstrument(page);
+  const stored = await page.evaluate(() => localStorage.getItem('lumeo.pref.userInfo'));
+  expect(JSON.parse(JSON.parse(stored!) as string)).toMatchObject({ userId: expect.any(Number) });
 });

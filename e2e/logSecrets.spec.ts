@@ -4,10 +4,13 @@
 // backend's request log and the output of this process (the backend runs in
 // it). No line may carry a secret of this very session, or a phone number in
 // full: the secrets are read from the settings the build and the backend were
-// made with, from the backend's answers and from the SMS it sent.
+// made with, from the backend's answers and from the SMS it sent, and the
+// device identity one-click sign-in accepts. Nor may a line give the number
+// back through the SMS signing template.
 import { expect, test, type Page } from '@playwright/test';
 
 import { envelopeCodec } from '../dev-backend/testing/backendClient';
+import { phonesRecoverableFrom } from '../dev-backend/testing/phoneRecovery';
 import { chooseMenuItem, instrumentFrame } from './accountHelpers';
 import {
   acceptConsent,
@@ -51,6 +54,11 @@ function phoneSecret(phone: string): Secret {
 const ANY_PHONE: Secret = {
   what: 'a phone number in full',
   pattern: /(?<!\d)(?:\+?86[- ]?)?1[3-9]\d[- ]?\d{4}[- ]?\d{4}(?!\d)/,
+};
+/** Eleven digits on their own: a number of any kind in full. */
+const ANY_ELEVEN_DIGITS: Secret = {
+  what: 'an 11-digit number',
+  pattern: /(?<!\d)\d{11}(?!\d)/,
 };
 
 /** Every chunk this process writes to its standard output and error, until the returned call. */
@@ -134,6 +142,11 @@ test('no log line of a whole session carries a secret or a phone number in full'
     if (await skip.isVisible()) await skip.tap();
     await expectInstrument(page);
     const frame = await instrumentFrame(page);
+    // One-click sign-in takes the stored device identity as it is.
+    const deviceId = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('lumeo.pref.deviceId'))) ?? '""',
+    ) as string;
+    expect(deviceId).not.toBe('');
 
     const answer = await frame.evaluate(async () => {
       console.log('lumeo-frame-console-heard');
@@ -187,6 +200,8 @@ test('no log line of a whole session carries a secret or a phone number in full'
       number('the SMS code', code),
       phoneSecret(phone),
       ANY_PHONE,
+      ANY_ELEVEN_DIGITS,
+      literal('the device identity', deviceId),
       ...fromAnswers,
       // The key ships with the app: a ciphertext in the log is its plain text.
       ...traffic.sent.map((req) => literal('a request ciphertext', req)),
@@ -204,7 +219,16 @@ test('no log line of a whole session carries a secret or a phone number in full'
         secrets.filter((s) => s.pattern.test(line)).map((s) => `${source}: ${s.what} in ${line}`),
       ),
     );
+    // A masked number with the SMS request's sign, random string and time gives
+    // the hidden digits back through the signing template, which ships in the app.
+    const template = settings.backend.smsSignTemplate;
+    const recovered = Object.entries(sources).flatMap(([source, lines]) =>
+      lines.flatMap((line) =>
+        phonesRecoverableFrom(line, template).map((p) => `${source}: ${p} from ${line}`),
+      ),
+    );
     expect(leaks).toEqual([]);
+    expect(recovered).toEqual([]);
   } finally {
     stopCapture();
   }

@@ -6,6 +6,7 @@ import {
   freshPhone,
   journeyBackend,
   logLines,
+  signInByPhone,
   type JourneyBackend,
 } from './signinBackend';
 
@@ -68,4 +69,36 @@ test('first launch → consent → phone sign-in with the code the backend sent 
   await expectInstrument(page);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(backend.requests.filter((p) => p === '/tool/user/autoLogin').length).toBe(2);
+});
+
+test('the loading overlay of a phone sign-in is drawn above the sheet', async ({ page }) => {
+  await page.goto('/');
+  await acceptConsent(page);
+  backend.delay('/tool/user/login/v1', 3000);
+  await signInByPhone(page, backend, freshPhone());
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay.getByText('登录中...')).toBeVisible();
+  await expect(page.getByTestId('phone-login-page')).toBeVisible();
+  // Whatever lies under the middle of the spinner card, the card is what is seen there.
+  const card = (await overlay.getByText('登录中...').boundingBox())!;
+  const topmost = await page.evaluate(
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('[data-testid="loading-overlay"]') !== null,
+    [card.x + card.width / 2, card.y + card.height / 2],
+  );
+  expect(topmost).toBe(true);
+});
+
+test('with the phone clock an hour off, phone sign-in still gets its code and signs in', async ({
+  page,
+}) => {
+  await page.clock.install({ time: Date.now() + 3_600_000 });
+  await page.goto('/');
+  await acceptConsent(page);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signInByPhone(page, backend, freshPhone());
+  await expectInstrument(page);
+  expect(await logLines(page)).not.toEqual(
+    expect.arrayContaining([expect.stringMatching(/^获取验证码失败/)]),
+  );
 });

@@ -14,6 +14,7 @@ import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { envelopeCodec, formBody, rawRequest } from '../dev-backend/testing/backendClient';
 import { MAX_PARAM_CHARS } from '../dev-backend/text';
 import { makeTestSettings } from '../src/config/makeTestSettings';
+import { MALFORMED_UNION_IDS, mixedCredentials, SHARED_DEVICE_IDS } from './backendCorpus';
 import { forEachCase, FUZZ_TIMEOUT_MS } from './budget';
 import { randomJson } from './jsonCases';
 import type { Random } from './random';
@@ -85,6 +86,24 @@ function smsParams(random: Random, phone: string) {
   return params;
 }
 
+/** A sign-in the backend must refuse, from the corpus of what probes send. */
+function refusedSignIn(random: Random): Record<string, unknown> {
+  const phones = [...codes.keys()];
+  switch (random.int(0, 2)) {
+    case 0:
+      return { udid: random.pick(SHARED_DEVICE_IDS) };
+    case 1:
+      return { wechat: random.pick(MALFORMED_UNION_IDS) };
+    default: {
+      // A real code beside a second credential is still refused.
+      const phone = phones.length ? random.pick(phones) : randomPhone(random);
+      const mixed = { ...random.pick(mixedCredentials(phone)) };
+      if (mixed.code !== undefined && codes.has(phone)) mixed.code = codes.get(phone);
+      return mixed;
+    }
+  }
+}
+
 function randomParams(random: Random, path: string): unknown {
   if (random.chance(0.05)) return randomJson(random, 4, NAMES);
   if (path === '/v1/svc/sms' && random.chance(0.5)) return smsParams(random, randomPhone(random));
@@ -120,6 +139,22 @@ function randomHost(random: Random): string {
 }
 
 async function oneRequest(random: Random) {
+  if (random.chance(0.1)) {
+    const params = refusedSignIn(random);
+    const form = formBody({ req: codec.seal(params) });
+    const answer = await rawRequest(
+      backend.port,
+      'POST',
+      '/tool/user/login/v1',
+      { host: `127.0.0.1:${backend.port}`, 'content-type': form.type },
+      form.body,
+    );
+    const envelope = codec.open(answer.body);
+    if (envelope.code !== 4000) {
+      throw new Error(`signed in by ${JSON.stringify(params)}: ${JSON.stringify(envelope)}`);
+    }
+    return;
+  }
   const route = random.pick(backend.routes);
   const [method, pattern] = route.split(' ') as [string, string];
   let path = pattern.replace(/:[a-z]+/gi, () =>

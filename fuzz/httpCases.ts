@@ -1,5 +1,6 @@
 // Requests for the loopback server, well-formed and hostile, each with what
 // the server must do with it.
+import { foreignHostHeads } from './backendCorpus';
 import type { Random } from './random';
 
 /**
@@ -13,6 +14,8 @@ export interface HttpCase {
   bytes: Buffer;
   method: string;
   expect: Expectation;
+  /** The status of a refusal: 400, or 403 for a request addressed to another server. */
+  refusedWith?: 400 | 403;
 }
 
 const FILES = [
@@ -77,8 +80,8 @@ function isDecodable(target: string): boolean {
   }
 }
 
-const head = (method: string, target: string, headers: string[]) =>
-  `${method} ${target} HTTP/1.1\r\nHost: localhost\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
+const head = (method: string, target: string, headers: string[], port: number) =>
+  `${method} ${target} HTTP/1.1\r\nHost: localhost:${port}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
 
 /** A request the server must answer and stay open after (or refuse, for an undecodable target). */
 export function wellFormed(random: Random, port: number): HttpCase {
@@ -99,7 +102,7 @@ export function wellFormed(random: Random, port: number): HttpCase {
   }
   if (random.chance(0.3)) headers.push(`X-Pad: ${random.text(random.int(0, 200), 'alnum')}`);
   return {
-    bytes: Buffer.from(head(method, target, headers) + body, 'latin1'),
+    bytes: Buffer.from(head(method, target, headers, port) + body, 'latin1'),
     method,
     expect: isDecodable(target) ? 'answer' : 'refuse',
   };
@@ -131,14 +134,23 @@ const AMBIGUOUS: ((smuggled: string) => [string[], string])[] = [
 /** A request whose framing is ambiguous: refused with 400, the smuggled request never answered. */
 export function ambiguous(random: Random, port: number): HttpCase {
   const method = random.pick(['GET', 'POST', 'PUT']);
-  const smuggled = head('GET', random.pick(FILES), []);
+  const smuggled = head('GET', random.pick(FILES), [], port);
   const [headers, body] = random.pick(AMBIGUOUS)(smuggled);
   const target = random.pick(FILES);
-  void port;
   return {
-    bytes: Buffer.from(head(method, target, headers) + body, 'latin1'),
+    bytes: Buffer.from(head(method, target, headers, port) + body, 'latin1'),
     method,
     expect: 'refuse',
+  };
+}
+
+/** A request addressed to another server, or to several: refused with 403, the connection closed. */
+export function foreign(random: Random, port: number): HttpCase {
+  return {
+    bytes: Buffer.from(random.pick(foreignHostHeads(port)), 'latin1'),
+    method: 'GET',
+    expect: 'refuse',
+    refusedWith: 403,
   };
 }
 

@@ -12,6 +12,7 @@ import { createNodeSocketServer } from '../src/platform/socketServer/node';
 import { forEachCase, FUZZ_TIMEOUT_MS } from './budget';
 import {
   ambiguous,
+  foreign,
   mangled,
   readResponses,
   wellFormed,
@@ -106,7 +107,7 @@ function exchange(
 
 function checkAnswers(responses: ParsedResponse[], secret: string) {
   for (const { status, body, isHead } of responses) {
-    expect([200, 400, 404, 431]).toContain(status);
+    expect([200, 400, 403, 404, 431]).toContain(status);
     expect(body.toString('latin1')).not.toContain(secret);
     if (status === 200 && !isHead) expect(FILES.has(body.toString('base64'))).toBe(true);
     else expect(body.length).toBe(0);
@@ -116,7 +117,8 @@ function checkAnswers(responses: ParsedResponse[], secret: string) {
 function makeCase(random: Random, port: number): HttpCase {
   const kind = random.int(0, 9);
   if (kind < 6) return wellFormed(random, port);
-  if (kind < 8) return ambiguous(random, port);
+  if (kind < 7) return ambiguous(random, port);
+  if (kind < 8) return foreign(random, port);
   return mangled(random, port);
 }
 
@@ -167,10 +169,10 @@ it(
           expect(responses).toHaveLength(cases.length);
           if (halfClose) expect(closedByServer).toBe(true);
         } else if (cases[firstOther]!.expect === 'refuse') {
-          // …and the refused one gets a 400, after which nothing (no smuggled request) is answered.
+          // …and the refused one gets its refusal, after which nothing (no smuggled request) is answered.
           expect(responses.map((r) => r.status)).toEqual([
             ...responses.slice(0, answered).map((r) => r.status),
-            400,
+            cases[firstOther]!.refusedWith ?? 400,
           ]);
           expect(closedByServer).toBe(true);
         } else {
@@ -196,7 +198,7 @@ it(
           kind === 0
             ? Buffer.alloc(0)
             : kind === 1
-              ? Buffer.from('GET /data.json HTTP/1.1\r\nHost: x\r\n')
+              ? Buffer.from(`GET /data.json HTTP/1.1\r\nHost: localhost:${server.port}\r\n`)
               : kind === 2
                 ? random.bytes(random.int(1, 2000))
                 : wellFormed(random, server.port).bytes;

@@ -127,7 +127,11 @@ export function createLoopbackControl(options: LoopbackControlOptions = {}) {
     const platform = createNodeSocketServer(dir);
     const responder = new AssetResponder(`${DOCUMENT_ROOT}/`, (key) => platform.readAsset(key));
     return platform.listen(BIND_ADDRESS, port, (connection) =>
-      serveHttpConnection(connection, (request) => responder.respond(request)),
+      serveHttpConnection(
+        connection,
+        (request) => responder.respond(request),
+        () => port,
+      ),
     );
   };
 

@@ -43,14 +43,41 @@ function checkSmsCode(ctx: BackendContext, phone: string, code: string) {
   ctx.db.spendSmsCode(phone);
 }
 
-/** Which sign-in the parameters ask for: phone + code, one-click "udid", or WeChat union id. */
+/** The prefix of the common "udid" parameter; one-click sign-in sends the identity without it. */
+const COMMON_UDID_PREFIX = '2013-';
+
+type CredentialKind = 'wechat' | 'phone' | 'udid';
+
+/**
+ * The credential kinds a sign-in request carries. Every request has the
+ * common "udid" (prefixed); only a bare one is one-click's credential.
+ */
+function credentialKinds(p: Record<string, unknown>): CredentialKind[] {
+  const kinds: CredentialKind[] = [];
+  if (p.wechat !== undefined) kinds.push('wechat');
+  if (p.phone !== undefined || p.code !== undefined || p.ccode !== undefined) kinds.push('phone');
+  const udid = p.udid;
+  if (udid !== undefined && !(typeof udid === 'string' && udid.startsWith(COMMON_UDID_PREFIX)))
+    kinds.push('udid');
+  return kinds;
+}
+
+/**
+ * Which sign-in the parameters ask for: phone + code, one-click "udid", or
+ * WeChat union id. A request carries exactly one kind: with two, one of them
+ * would be checked and the other signed in by unchecked.
+ */
 function identityOf(ctx: BackendContext, p: Record<string, unknown>): Identity {
-  if (p.wechat !== undefined) {
+  const kinds = credentialKinds(p);
+  if (kinds.length > 1) throw new Failure(Codes.badRequest, '登录凭证只能有一种');
+  const kind = kinds[0] ?? 'udid';
+  if (kind === 'wechat') {
     const wechat = param.str(p, 'wechat');
     if (!wechat) throw new Failure(Codes.badRequest, '缺少微信标识');
+    if (!isUnionId(wechat)) throw new Failure(Codes.badRequest, '微信标识无效');
     return { wechat };
   }
-  if (p.code !== undefined || p.phone !== undefined) {
+  if (kind === 'phone') {
     const phone = param.str(p, 'phone');
     const code = param.str(p, 'code');
     if (param.str(p, 'ccode') !== '86' || !PHONE_PATTERN.test(phone)) {
@@ -59,7 +86,6 @@ function identityOf(ctx: BackendContext, p: Record<string, unknown>): Identity {
     checkSmsCode(ctx, phone, code);
     return { phone };
   }
-  // One-click sign-in puts the bare device identity in place of the prefixed common "udid".
   const udid = param.str(p, 'udid');
   if (!udid) throw new Failure(Codes.badRequest, '缺少设备标识');
   if (!isPlausibleDeviceId(udid)) throw new Failure(Codes.badRequest, '设备标识无效');
@@ -67,37 +93,92 @@ function identityOf(ctx: BackendContext, p: Record<string, unknown>): Identity {
 }
 
 /**
- * Whoever sends a known udid is signed in as its user, so an identity that
- * many phones share must never open an account: the empty one (any phone that
- * is not Android), "unknown", a system build identifier (it has dots), the
- * prefixed common parameter, and an ANDROID_ID of one repeated digit or the
- * value a whole generation of Android 2.2 phones reported.
+ * WeChat's union id: 28 characters of URL-safe base64. Anything else (a
+ * space, an invisible or direction character, a path, markup, a long run)
+ * is no id WeChat issued, and would only make an account for whoever sent it.
  */
-export function isPlausibleDeviceId(udid: string): boolean {
-  if (!/^[0-9A-Za-z_-]{6,64}$/.test(udid) || udid.startsWith('2013-')) return false;
-  if (udid.toLowerCase() === 'unknown') return false;
-  if (/^(.)\1*$/.test(udid)) return false;
-  return udid.toLowerCase() !== SHARED_ANDROID_ID;
+export function isUnionId(value: string): boolean {
+  return /^[0-9A-Za-z_-]{28}$/.test(value);
 }
 
-const SHARED_ANDROID_ID = '9774d56d682e549c';
+/**
+ * Values that many phones (or none) report as their identity: placeholders
+ * of SDKs and ROMs, and the ANDROID_ID a whole generation of Android 2.2
+ * phones shared. Compared without regard to letter case.
+ */
+const SHARED_DEVICE_IDS = new Set([
+  'unknown',
+  'undefined',
+  'null',
+  'nil',
+  'none',
+  'default',
+  'android_id',
+  'androidid',
+  'device_id',
+  'deviceid',
+  'serial',
+  'imei',
+  'test',
+  '9774d56d682e549c',
+  '012345678912345',
+  '0123456789abcdef',
+  '123456789abcdef',
+]);
+
+/** The longest run of characters that step by one (abc, 321), regardless of case. */
+function longestStepRun(text: string): number {
+  const s = text.toLowerCase();
+  let longest = Math.min(1, s.length);
+  for (const step of [1, -1]) {
+    let run = 1;
+    for (let i = 1; i < s.length; i++) {
+      run = s.charCodeAt(i) - s.charCodeAt(i - 1) === step ? run + 1 : 1;
+      longest = Math.max(longest, run);
+    }
+  }
+  return longest;
+}
+
+/**
+ * Whoever sends a known udid is signed in as its user, so an identity that
+ * many phones share must never open an account. Refused: what is not 6 to
+ * 64 letters, digits, "-" or "_" (a build identifier has dots), the
+ * prefixed common parameter, a known shared value, an emulator's serial,
+ * and what no phone makes up: fewer than four different characters (one
+ * repeated digit, the all-zero UUID) or a counting run over half its length
+ * (123456, 0123456789ABCDEF).
+ */
+export function isPlausibleDeviceId(udid: string): boolean {
+  if (!/^[0-9A-Za-z_-]{6,64}$/.test(udid) || udid.startsWith(COMMON_UDID_PREFIX)) return false;
+  if (SHARED_DEVICE_IDS.has(udid.toLowerCase()) || /^emulator-\d+$/i.test(udid)) return false;
+  const bare = udid.replace(/[-_]/g, '');
+  if (new Set(bare.toLowerCase()).size < 4) return false;
+  return longestStepRun(bare) * 2 <= bare.length;
+}
 
 export const userRoutes: RouteModule = (_app, ctx) => {
   ctx.api('/tool/user/login/v1', ({ params }) => {
-    const user = ctx.db.signIn(identityOf(ctx, params), ctx.now());
-    return loginResult(ctx, user, ctx.db.issueToken(user.id, ctx.now()));
+    const now = ctx.now();
+    const user = ctx.db.signIn(identityOf(ctx, params), now);
+    // Each sign-in gets a token of its own: the person's other devices stay signed in.
+    return loginResult(ctx, user, ctx.db.issueToken(user.id, now, now + ctx.tokenLifetimeMs));
   });
 
   ctx.api('/tool/user/autoLogin', ({ params, sender }) => {
     const userId = ctx.requireUser(sender, param.int(params, 'userId'));
     const user = ctx.db.user(userId);
     if (!user) throw new Failure(Codes.unauthorized, '用户不存在');
-    // The session keeps its token: the answer carries the one the app already has.
-    return loginResult(ctx, user, sender.token ?? '');
+    // The session keeps its token, and a session in use stays alive.
+    const token = sender.token ?? '';
+    ctx.db.extendToken(token, ctx.now() + ctx.tokenLifetimeMs);
+    return loginResult(ctx, user, token);
   });
 
   ctx.api('/api/user/logout', ({ sender }) => {
-    ctx.db.deleteUser(ctx.requireUser(sender));
+    // Asked again after an answer that was lost: the account is gone, as asked.
+    if (ctx.db.isDeletedSession(sender.token ?? '')) return true;
+    ctx.db.deleteUser(ctx.requireUser(sender), ctx.now(), ctx.tokenLifetimeMs);
     return true;
   });
 };

@@ -1,6 +1,6 @@
 // Test helpers (Node-side tests only): the app's side of the envelope on
 // node:crypto, and raw HTTP requests whose every header the test chooses.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 
 import type { BackendSettings } from '../../src/config/settingsSchema';
@@ -64,4 +64,37 @@ export function rawRequest(
     req.on('error', fail);
     req.end(body);
   });
+}
+
+/** An API request as the app sends it: "req" sealed, "token" and "userId" beside it; the answer opened. */
+export function apiCaller(settings: BackendSettings, port: () => number) {
+  const codec = envelopeCodec(settings);
+  return async (
+    path: string,
+    params: Record<string, unknown> = {},
+    auth: Record<string, string> = {},
+  ): Promise<Record<string, any>> => {
+    const form = formBody({ req: codec.seal(params), ...auth });
+    const answer = await rawRequest(
+      port(),
+      'POST',
+      path,
+      { host: `127.0.0.1:${port()}`, 'content-type': form.type },
+      form.body,
+    );
+    if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status} ${answer.body}`);
+    return codec.open(answer.body);
+  };
+}
+
+/** The parameters of an SMS request signed with `template`, as the app signs them. */
+export function signedSmsParams(template: string, phone: string, time: number) {
+  const randStr = randomBytes(16).toString('hex');
+  const text = template
+    .replace('{ccode}', '86')
+    .replace('{phone}', phone)
+    .replace('{randStr}', randStr)
+    .replace('{time}', String(time));
+  const sign = createHash('md5').update(text).digest('hex').toUpperCase();
+  return { ccode: '86', phone, time, randStr, sign };
 }

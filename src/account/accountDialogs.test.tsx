@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Dimensions, StyleSheet } from 'react-native';
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { runStartupSequence } from '@/app/startupSequence';
 import { makeTestSettings } from '@/config/makeTestSettings';
@@ -11,6 +11,7 @@ import { logger } from '@/lib/logger';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { fakeWebView } from '@/platform/webview/fake';
+import { onSessionExpired } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { Preferences } from '@/storage/Preferences';
 import { StorageService } from '@/storage/StorageService';
@@ -26,7 +27,10 @@ jest.mock('@/platform/microphone', () => ({
   microphone: { requestPermission: jest.fn(async () => 'granted') },
 }));
 jest.mock('@/app/startupSequence', () => ({ runStartupSequence: jest.fn(async () => {}) }));
-jest.mock('@/api/ApiClient', () => ({ ApiClient: { logout: jest.fn() } }));
+jest.mock('@/api/ApiClient', () => ({
+  ApiClient: { logout: jest.fn() },
+  SESSION_INVALID: 'session-invalid',
+}));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 const EMAIL = 'kefu-desk@lumeo.test';
@@ -247,6 +251,46 @@ describe('account deletion', () => {
     expectSignedInAndKept();
     await advance(50);
     expect(logger.lines()).not.toContain('浏览器所有数据已完整清除');
+  });
+
+  it.each([
+    ['a success', true],
+    ['a failure', false],
+  ])('leaves the next session alone when %s answers after a sign-out', async (_name, isDeleted) => {
+    let answer!: (ok: boolean) => void;
+    jest.mocked(ApiClient.logout).mockReturnValue(new Promise((done) => (answer = done)));
+    await signedInOnInstrument();
+    navigate('dialog://logout');
+    await tap('dialog-cancel');
+    // Meanwhile the user signs out, and someone else signs in.
+    navigate('dialog://exit');
+    await tap('dialog-cancel');
+    await advance(1500);
+    UserStorageManager.beginSession('tok-2', UserInfoModel.of({ userId: 8 }));
+    fakeWebView.reset();
+    await act(async () => answer(isDeleted));
+    await advance(50);
+    expect(UserStorageManager.getUserInfo()?.userId).toBe(8);
+    expect(StorageService.instance.getString(StorageKeys.token)).toBe('tok-2');
+    expect(fakeWebView.calls).toEqual([]);
+    expect(screen.queryByText('注销账号成功')).toBeNull();
+    expect(screen.queryByText('注销账号失败')).toBeNull();
+  });
+
+  it('ends the session when the backend no longer knows it, keeping the consent', async () => {
+    const ended: number[] = [];
+    const stop = onSessionExpired(() => ended.push(1));
+    jest.mocked(ApiClient.logout).mockResolvedValue(SESSION_INVALID);
+    await signedInOnInstrument();
+    navigate('dialog://logout');
+    await tap('dialog-cancel');
+    stop();
+    expect(ended).toHaveLength(1);
+    expect(UserStorageManager.isSignedIn()).toBe(false);
+    expect(StorageService.instance.getString(StorageKeys.token)).toBe('');
+    expect(StorageService.instance.getString(StorageKeys.deviceId)).toBe('dev-1');
+    expect(fakeWebView.calls).toEqual(expect.arrayContaining(['clearCache', 'clearCookies:start']));
+    expect(screen.queryByText('注销账号失败')).toBeNull();
   });
 
   it('"再想一下" sends nothing', async () => {

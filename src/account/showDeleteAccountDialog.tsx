@@ -1,12 +1,32 @@
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
+import { logger } from '@/lib/logger';
+import { endExpiredSession } from '@/session/sessionExpiry';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
 import { DialogText } from './DialogText';
 import { leaveAccount } from './leaveAccount';
 
-/** Deletes the account on the backend; only a confirmed deletion clears anything. */
+/**
+ * Deletes the account on the backend; only a confirmed deletion clears
+ * anything, and only for the session that asked: an answer that comes after
+ * a sign-out (and perhaps someone else's sign-in) is only logged.
+ */
 async function deleteAccount(clearWebData: () => Promise<void>): Promise<void> {
-  if (await ApiClient.logout()) {
+  const session = UserStorageManager.currentSession();
+  const outcome = await ApiClient.logout();
+  if (session !== UserStorageManager.currentSession()) {
+    logger.debug(`注销账号的响应来自已结束的会话，已忽略: ${outcome}`);
+    return;
+  }
+  if (outcome === SESSION_INVALID) {
+    // The account cannot be deleted on a dead session, nor can it be used:
+    // the user signs in again (and may then delete it).
+    void clearWebData();
+    endExpiredSession();
+    return;
+  }
+  if (outcome) {
     leaveAccount(clearWebData, '注销账号成功');
   } else {
     showToast('注销账号失败');

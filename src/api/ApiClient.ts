@@ -5,6 +5,7 @@ import {
   login,
   logout,
   requestSms,
+  SESSION_INVALID,
   wechatLogin,
 } from './endpoints';
 import { initHttp, post } from './httpClient';
@@ -22,6 +23,7 @@ export const ApiClient = {
   logout,
 };
 
-export { ApiError, type ApiErrorKind } from './ApiError';
+export { ApiError, isSessionInvalid, type ApiErrorKind } from './ApiError';
+export { SESSION_INVALID };
 export { initAes } from './ciphers';
 export type { Envelope, Params } from './envelope';

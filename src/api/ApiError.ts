@@ -9,8 +9,23 @@ export class ApiError extends Error {
   constructor(
     readonly kind: ApiErrorKind,
     message: string,
+    /** The envelope's code, for a `bad-response`. */
+    readonly code?: number,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/**
+ * The backend's answer that the session a request carried is no longer valid
+ * (expired, revoked, or its account gone). It is definitive: asking again
+ * with the same token cannot succeed.
+ */
+export const SESSION_INVALID_CODE = 4001;
+
+export function isSessionInvalid(err: unknown): boolean {
+  return (
+    err instanceof ApiError && err.kind === 'bad-response' && err.code === SESSION_INVALID_CODE
+  );
 }

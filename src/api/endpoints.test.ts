@@ -3,7 +3,7 @@ import { logger } from '@/lib/logger';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
 import { AesCipher } from './AesCipher';
-import { ApiClient } from './ApiClient';
+import { ApiClient, SESSION_INVALID } from './ApiClient';
 import { UserInfoModel } from './models/UserInfoModel';
 import { smsSign } from './smsSign';
 import {
@@ -64,10 +64,17 @@ describe('endpoints against a scripted backend', () => {
   it.each([
     ['null data', { code: 1000, data: null }],
     ['a text user id', { code: 1000, data: { userVo: { userId: '7' } } }],
-    ['a failing envelope', { code: 4001, message: 'no' }],
+    ['a failing envelope', { code: 4000, message: 'no' }],
+    ['the code 4001 as text', { code: '4001', message: 'no' }],
   ])('autoLogin yields nothing for %s', async (_name, env) => {
     answer = env;
     await expect(ApiClient.autoLogin()).resolves.toBeUndefined();
+  });
+
+  it('autoLogin and logout tell a session the backend has ended (4001) from other failures', async () => {
+    answer = { code: 4001, message: '登录已失效，请重新登录' };
+    await expect(ApiClient.autoLogin()).resolves.toBe(SESSION_INVALID);
+    await expect(ApiClient.logout()).resolves.toBe(SESSION_INVALID);
   });
 
   it.each([
@@ -87,7 +94,7 @@ describe('endpoints against a scripted backend', () => {
   it.each([
     ['null data', { code: 1000, data: null }, true],
     ['false data', { code: 0, data: false }, true],
-    ['a failing envelope', { code: 4001 }, false],
+    ['a failing envelope', { code: 5000 }, false],
   ])('logout with %s yields %s', async (_name, env, expected) => {
     answer = env;
     await expect(ApiClient.logout()).resolves.toBe(expected);
@@ -120,7 +127,7 @@ describe('sign-in journeys against the development backend', () => {
     const { code, result } = await phoneSignIn();
     const auto = await ApiClient.autoLogin();
     const token = result.userTokenVo!.token!;
-    expect(auto?.userVo?.userId).toBe(result.userVo!.userId);
+    expect(auto).toMatchObject({ userVo: { userId: result.userVo!.userId } });
     const log = logger.lines().join('\n');
     expect(log).toContain('请求参数');
     for (const secret of [token, result.userTokenVo!.imSign!, code, 'dev-app-secret-for-tests']) {
@@ -138,14 +145,16 @@ describe('sign-in journeys against the development backend', () => {
     expect(result.toolSwitchVo?.hasBaseEntrance).toBe(true);
     await expect(ApiClient.autoLogin()).resolves.toBeDefined();
     await expect(ApiClient.logout()).resolves.toBe(true);
-    // The account is gone: the same session no longer signs in automatically.
-    await expect(ApiClient.autoLogin()).resolves.toBeUndefined();
+    // The account is gone: the same session no longer signs in automatically,
+    // and a deletion asked for again (its answer was lost) counts as done.
+    await expect(ApiClient.autoLogin()).resolves.toBe(SESSION_INVALID);
+    await expect(ApiClient.logout()).resolves.toBe(true);
   });
 
   it('refuses deletion with a wrong token', async () => {
     const { result } = await phoneSignIn();
     UserStorageManager.saveUser('not-the-token', result.userVo!);
-    await expect(ApiClient.logout()).resolves.toBe(false);
+    await expect(ApiClient.logout()).resolves.toBe(SESSION_INVALID);
     UserStorageManager.saveUser(result.userTokenVo!.token, result.userVo!);
     await expect(ApiClient.autoLogin()).resolves.toBeDefined();
   });
@@ -159,18 +168,18 @@ describe('sign-in journeys against the development backend', () => {
   });
 
   it('signs in with a WeChat union id', async () => {
-    const a = await ApiClient.wechatLogin('union-1');
-    const b = await ApiClient.wechatLogin('union-1');
+    const a = await ApiClient.wechatLogin('oUpF8uMuAJO_M2pxb1Q9zNjWeS6o');
+    const b = await ApiClient.wechatLogin('oUpF8uMuAJO_M2pxb1Q9zNjWeS6o');
     expect(a?.userVo?.userId).toBeDefined();
     expect(b?.userVo?.userId).toBe(a?.userVo?.userId);
   });
 
-  it('keeps a user signed in with the id of another refused by autoLogin', async () => {
+  it('hears from autoLogin that a token does not open the account of another id', async () => {
     const { result } = await phoneSignIn();
     UserStorageManager.saveUser(
       result.userTokenVo!.token,
       UserInfoModel.of({ userId: result.userVo!.userId! + 1 }),
     );
-    await expect(ApiClient.autoLogin()).resolves.toBeUndefined();
+    await expect(ApiClient.autoLogin()).resolves.toBe(SESSION_INVALID);
   });
 });

@@ -1,6 +1,7 @@
 import { logger } from '@/lib/logger';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
+import { isSessionInvalid } from './ApiError';
 import { post } from './httpClient';
 import type { Params } from './envelope';
 import { LoadDataModel } from './models/LoadDataModel';
@@ -42,8 +43,14 @@ export async function checkAdvert(): Promise<boolean> {
   }
 }
 
-/** Refreshes the session of the current user; nothing on any failure. */
-export async function autoLogin(): Promise<LoginResultModel | undefined> {
+/** What a request made for the signed-in user yields when the backend says the session is over. */
+export const SESSION_INVALID = 'session-invalid';
+
+/**
+ * Refreshes the session of the current user; `SESSION_INVALID` when the
+ * backend no longer knows the session, nothing on any other failure.
+ */
+export async function autoLogin(): Promise<LoginResultModel | typeof SESSION_INVALID | undefined> {
   try {
     const userId = UserStorageManager.getUserInfo()?.userId ?? 0;
     logger.debug(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
@@ -51,7 +58,7 @@ export async function autoLogin(): Promise<LoginResultModel | undefined> {
     return readLoginResult(envelope.data);
   } catch (err) {
     logger.debug('自动登录失败: ' + (err instanceof Error ? err.message : String(err)));
-    return undefined;
+    return isSessionInvalid(err) ? SESSION_INVALID : undefined;
   }
 }
 
@@ -77,13 +84,17 @@ export function requestSms(params: Params) {
   return post(Paths.sms, params);
 }
 
-/** Deletes the account of the signed-in user: true on success, false on any failure. */
-export async function logout(): Promise<boolean> {
+/**
+ * Deletes the account of the signed-in user: true on success (also for an
+ * account the backend had already deleted), `SESSION_INVALID` when the
+ * backend no longer knows the session, false on any other failure.
+ */
+export async function logout(): Promise<boolean | typeof SESSION_INVALID> {
   try {
     await post(Paths.logout);
     return true;
   } catch (err) {
     logger.debug('注销账号请求失败: ' + (err instanceof Error ? err.message : String(err)));
-    return false;
+    return isSessionInvalid(err) ? SESSION_INVALID : false;
   }
 }

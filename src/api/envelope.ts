@@ -28,8 +28,13 @@ export const MAX_RESPONSE_DEPTH = 32;
 
 /** Response members whose values never reach the log. */
 export const RESPONSE_MASKED = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'] as const;
-/** Request members whose values never reach the log (the SMS code of phone sign-in). */
-export const REQUEST_MASKED = ['code'] as const;
+/**
+ * Request members whose values never reach the log: the SMS code of phone
+ * sign-in; the device identity, which one-click sign-in accepts as it is; and
+ * the SMS request's signing inputs and sign, which with the signing template
+ * (it ships in the app) give back the digits a masked number hides.
+ */
+export const REQUEST_MASKED = ['code', 'udid', 'sign', 'randStr', 'time'] as const;
 
 /**
  * The request's own parameters merged over the common ones: a name already
@@ -121,6 +126,7 @@ export function checkEnvelope(envelope: Envelope): Envelope {
     throw new ApiError(
       'bad-response',
       typeof envelope.message === 'string' ? envelope.message : '',
+      typeof envelope.code === 'number' ? envelope.code : undefined,
     );
   }
   return envelope;

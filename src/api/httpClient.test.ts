@@ -2,7 +2,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { phonesRecoverableFrom } from '../../dev-backend/testing/phoneRecovery';
+import { getSettings } from '@/config/settings';
 import { logger } from '@/lib/logger';
+import { FAKE_ANDROID_DEVICE } from '@/platform/device/fake';
+import { smsRequestParams } from '@/signin/smsRequest';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
@@ -183,6 +187,19 @@ describe('request envelope as a server sees it', () => {
     expect(log).toContain('响应数据: ');
     for (const secret of ['918273', 'T0KEN-VALUE', 'SIGN-VALUE', 'QQ-KEY', '13800000000'])
       expect(log).not.toContain(secret);
+  });
+
+  it('logs nothing that gives back a phone number or the device identity', async () => {
+    logger.clear();
+    const phone = '13812345678';
+    await post('/v1/svc/sms', smsRequestParams(phone));
+    await post('/tool/user/login/v1', { udid: FAKE_ANDROID_DEVICE.androidId });
+    const template = getSettings().smsSignTemplate;
+    const lines = logger.lines();
+    expect(lines.join('\n')).toContain('"phone":"138****5678"');
+    expect(lines.flatMap((line) => phonesRecoverableFrom(line, template))).toEqual([]);
+    for (const value of [phone, FAKE_ANDROID_DEVICE.androidId])
+      expect(lines.join('\n')).not.toContain(value);
   });
 
   it('logs the length of the ciphertext, never the ciphertext (its key ships in the app)', async () => {

@@ -16,6 +16,7 @@ import { StorageKeys } from '@/storage/storageKeys';
 import { ApiError } from './ApiError';
 import { getRequestCipher, getResponseCipher } from './ciphers';
 import { commonParams } from './commonParams';
+import { noteServerDate } from './serverClock';
 import {
   checkEnvelope,
   decryptBody,
@@ -77,6 +78,7 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
 }
 
 function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
+  noteServerDate(response.headers?.date);
   const cipher = getResponseCipher();
   if (!cipher) throw new ApiError('bad-response', '');
   let text: string;

@@ -58,11 +58,16 @@ export interface TestBackend extends TestApp {
   smsCodes: Map<string, string>;
 }
 
-export async function startTestBackend(http: HttpClientOptions = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  http: HttpClientOptions = {},
+  /** The backend's clock; the machine's by default. */
+  now?: () => number,
+): Promise<TestBackend> {
   const settings = makeTestSettings();
   const backend = await startDevBackend({
     port: 0,
     dbPath: ':memory:',
+    now,
     settings: {
       ...settings,
       wechatAppId: 'wxdevtest0001',

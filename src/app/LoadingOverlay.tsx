@@ -96,6 +96,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
+    // Android draws a view with more elevation above one with less whatever
+    // their order, and the native stack raises a page it presents: without
+    // its own elevation the overlay could end up under a page or sheet.
+    elevation: 1000,
   },
   box: {
     paddingHorizontal: 20,

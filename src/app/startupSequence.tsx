@@ -4,12 +4,14 @@ import { AppConfig } from '@/config/AppConfig';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
+import { onSessionExpired, SESSION_EXPIRED_TOAST } from '@/session/sessionExpiry';
 import { LoginController } from '@/signin/LoginController';
 import { LoginPage } from '@/signin/LoginPage';
 import { WechatService } from '@/signin/WechatService';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { showToast } from '@/ui/toast';
 
 export interface StartupStep {
   name: string;
@@ -50,6 +52,18 @@ export function routeAtLaunch(): void {
   openAsOnlyPage(() => <LoginPage />);
 }
 
+let isWatchingExpiry = false;
+
+/** A session the backend has ended leads to the login page, from wherever it was learnt. */
+function watchSessionExpiry(): void {
+  if (isWatchingExpiry) return;
+  isWatchingExpiry = true;
+  onSessionExpired(() => {
+    openAsOnlyPage(() => <LoginPage />);
+    showToast(SESSION_EXPIRED_TOAST);
+  });
+}
+
 /** The nine launch steps in their fixed order. */
 export function defaultStartupSteps(): StartupStep[] {
   return [
@@ -86,6 +100,7 @@ export async function runStartupSequence(
   steps: readonly StartupStep[] = defaultStartupSteps(),
 ): Promise<void> {
   logger.debug('开始启动流程');
+  watchSessionExpiry();
   for (const step of steps) {
     try {
       await step.run();

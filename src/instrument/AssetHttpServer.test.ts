@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { logger } from '@/lib/logger';
 import { createNodeSocketServer } from '@/platform/socketServer/node';
 import { AssetHttpServer } from './AssetHttpServer';
-import { makeSite, occupyPort, rawExchange, request } from './testing/serverFixture';
+import { foreignHostHeads } from '../../fuzz/backendCorpus';
+import {
+  makeSite,
+  occupyPort,
+  OWN_HOST,
+  rawExchange,
+  request,
+  statusesOf,
+} from './testing/serverFixture';
 
 const site = makeSite();
 const file = (name: string) => readFileSync(join(site.dist, name));
@@ -47,7 +55,7 @@ describe('request paths and content types', () => {
 
   it('answers the bare address (an absolute-form target without a path) with index.html', async () => {
     const { text } = await rawExchange(server.port, [
-      `GET http://localhost:${server.port} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      `GET http://localhost:${server.port} HTTP/1.1\r\nHost: ${OWN_HOST}\r\nConnection: close\r\n\r\n`,
     ]);
     expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(text).toContain('Content-Type: text/html; charset=utf-8');
@@ -96,7 +104,7 @@ describe('missing and refused assets', () => {
     '/index.html%00.png',
   ])('never leaves the document root for %s', async (path) => {
     const { text } = await rawExchange(server.port, [
-      `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      `GET ${path} HTTP/1.1\r\nHost: ${OWN_HOST}\r\nConnection: close\r\n\r\n`,
     ]);
     expect(text).toMatch(/^HTTP\/1\.1 404 Not Found\r\n/);
     expect(text).not.toContain(site.secret);
@@ -106,7 +114,7 @@ describe('missing and refused assets', () => {
 
 describe('connections', () => {
   it('answers several requests on one kept-alive connection, pipelined ones in order', async () => {
-    const req = (path: string) => `GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+    const req = (path: string) => `GET ${path} HTTP/1.1\r\nHost: ${OWN_HOST}\r\n\r\n`;
     const { text } = await rawExchange(
       server.port,
       [req('/data.json') + req('/style.css'), req('/missing') + req('/app.js')],
@@ -125,7 +133,7 @@ describe('connections', () => {
     ['plain HTTP/1.0', 'HTTP/1.0', '', 'Connection: close'],
   ])('closes after the response for %s', async (_name, version, header, expected) => {
     const { text, closedByServer } = await rawExchange(server.port, [
-      `GET /data.json ${version}\r\nHost: localhost\r\n${header}\r\n`,
+      `GET /data.json ${version}\r\nHost: ${OWN_HOST}\r\n${header}\r\n`,
     ]);
     expect(closedByServer).toBe(true);
     expect(text).toContain(expected);
@@ -135,7 +143,7 @@ describe('connections', () => {
   it('keeps an HTTP/1.0 keep-alive connection open and says so', async () => {
     const { text, closedByServer } = await rawExchange(
       server.port,
-      ['GET /data.json HTTP/1.0\r\nConnection: keep-alive\r\n\r\n'],
+      [`GET /data.json HTTP/1.0\r\nHost: ${OWN_HOST}\r\nConnection: keep-alive\r\n\r\n`],
       150,
     );
     expect(closedByServer).toBe(false);
@@ -149,20 +157,42 @@ describe('connections', () => {
   });
 });
 
+describe('the Host a request names', () => {
+  it('refuses with 403 and closes for another server, several Hosts or none', async () => {
+    for (const head of foreignHostHeads(server.port)) {
+      const next = `GET /data.json HTTP/1.1\r\nHost: ${OWN_HOST}\r\n\r\n`;
+      const { text, closedByServer } = await rawExchange(server.port, [head + next]);
+      expect([head, statusesOf(text), closedByServer]).toEqual([head, [403], true]);
+    }
+  });
+
+  it.each(['localhost', '127.0.0.1', '[::1]', 'LOCALHOST'])(
+    'answers %s with its own port, in the Host and in an absolute target',
+    async (name) => {
+      const host = `${name}:${server.port}`;
+      const { text } = await rawExchange(server.port, [
+        `GET /data.json HTTP/1.1\r\nHost: ${host}\r\n\r\n`,
+        `GET http://${host}/data.json HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      ]);
+      expect(statusesOf(text)).toEqual([200, 200]);
+    },
+  );
+});
+
 describe('hostile input', () => {
   it.each([
     ['a request line that is not HTTP', ['HELLO THERE\r\n\r\n'], 400],
-    ['an undecodable path', ['GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n'], 400],
-    ['a bad header line', ['GET / HTTP/1.1\r\nHost: x\r\nBad\rHeader: 1\r\n\r\n'], 400],
+    ['an undecodable path', [`GET /%zz HTTP/1.1\r\nHost: ${OWN_HOST}\r\n\r\n`], 400],
+    ['a bad header line', [`GET / HTTP/1.1\r\nHost: ${OWN_HOST}\r\nBad\rHeader: 1\r\n\r\n`], 400],
     [
       'headers over 16 KiB in one piece',
-      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`],
+      [`GET / HTTP/1.1\r\nHost: ${OWN_HOST}\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`],
       431,
     ],
     [
       'headers over 16 KiB in small pieces',
       [
-        'GET / HTTP/1.1\r\nHost: x\r\n',
+        `GET / HTTP/1.1\r\nHost: ${OWN_HOST}\r\n`,
         ...Array.from({ length: 40 }, (_, i) => `X-${i}: ${'b'.repeat(500)}\r\n`),
       ],
       431,
@@ -177,7 +207,7 @@ describe('hostile input', () => {
   it('closes the connection of a sender that stalls mid-request', async () => {
     const { text, closedByServer } = await rawExchange(
       server.port,
-      ['GET /data.json HTTP/1.1\r\nHost: x\r\n'],
+      [`GET /data.json HTTP/1.1\r\nHost: ${OWN_HOST}\r\n`],
       3000,
     );
     expect(closedByServer).toBe(true);
@@ -188,7 +218,7 @@ describe('hostile input', () => {
   it('survives a client that resets mid-response', async () => {
     const results = await Promise.all(
       Array.from({ length: 20 }, () =>
-        rawExchange(server.port, ['GET /tone.wav HTTP/1.1\r\nHost: x\r\n\r\n'], 1),
+        rawExchange(server.port, [`GET /tone.wav HTTP/1.1\r\nHost: ${OWN_HOST}\r\n\r\n`], 1),
       ),
     );
     expect(results).toHaveLength(20);
@@ -226,7 +256,11 @@ describe('start and close', () => {
     const other = new AssetHttpServer(0, createNodeSocketServer(site.dist));
     await other.close();
     await other.start();
-    const exchange = rawExchange(other.port, ['GET /data.json HTTP/1.1\r\nHost: x\r\n\r\n'], 3000);
+    const exchange = rawExchange(
+      other.port,
+      [`GET /data.json HTTP/1.1\r\nHost: ${OWN_HOST}\r\n\r\n`],
+      3000,
+    );
     await new Promise((r) => setTimeout(r, 50));
     await other.close();
     expect((await exchange).closedByServer).toBe(true);

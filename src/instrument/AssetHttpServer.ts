@@ -59,7 +59,12 @@ export class AssetHttpServer {
     this.started = true;
     try {
       this.listener = await this.platform.listen(BIND_ADDRESS, this.requestedPort, (connection) =>
-        serveHttpConnection(connection, (request) => this.responder.respond(request), this.limits),
+        serveHttpConnection(
+          connection,
+          (request) => this.responder.respond(request),
+          () => this.port,
+          this.limits,
+        ),
       );
     } catch (err) {
       // Nothing was bound, so the object may be started again later (a user's retry).

@@ -4,6 +4,7 @@
 const REASONS: Record<number, string> = {
   200: 'OK',
   400: 'Bad Request',
+  403: 'Forbidden',
   404: 'Not Found',
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',

@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createNodeSocketServer } from '@/platform/socketServer/node';
 import { AssetHttpServer } from './AssetHttpServer';
-import { makeSite, rawExchange, statusesOf } from './testing/serverFixture';
+import { makeSite, OWN_HOST, rawExchange, statusesOf } from './testing/serverFixture';
 
 const site = makeSite();
 const dataJson = readFileSync(join(site.dist, 'data.json'), 'latin1');
-const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: localhost\r\n${extra}\r\n`;
+const get = (path: string, extra = '') =>
+  `GET ${path} HTTP/1.1\r\nHost: ${OWN_HOST}\r\n${extra}\r\n`;
 
 // The app's server keeps assets in memory; `npm run serve:assets` reads every file afresh.
 const servers = {
@@ -100,7 +101,7 @@ describe('ambiguous or oversized body framing', () => {
     // The app's default limits: a wait for the 10 s request time-out would show here.
     const { text, closedByServer } = await rawExchange(
       app.port,
-      [`POST /data.json HTTP/1.1\r\nHost: localhost\r\n${headers}\r\n${body}`],
+      [`POST /data.json HTTP/1.1\r\nHost: ${OWN_HOST}\r\n${headers}\r\n${body}`],
       5000,
     );
     expect(statusesOf(text)).toEqual([400]);
@@ -123,7 +124,10 @@ describe('ambiguous or oversized body framing', () => {
   ])('serves a request with %s and keeps the connection', async (_name, headers, body) => {
     const { text, closedByServer } = await rawExchange(
       app.port,
-      [`POST /data.json HTTP/1.1\r\nHost: localhost\r\n${headers}\r\n${body}` + get('/data.json')],
+      [
+        `POST /data.json HTTP/1.1\r\nHost: ${OWN_HOST}\r\n${headers}\r\n${body}` +
+          get('/data.json'),
+      ],
       300,
     );
     expect(statusesOf(text)).toEqual([200, 200]);

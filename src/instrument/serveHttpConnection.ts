@@ -1,4 +1,5 @@
 import { HTTPParser } from 'http-parser-js';
+import { foreignHostProblem } from '@/lib/loopbackHost';
 import type { TcpConnection } from '@/platform/socketServer/types';
 import type { AssetReply, AssetRequest } from './AssetResponder';
 import { formatResponse, type ConnectionMode } from './httpResponse';
@@ -36,11 +37,15 @@ interface ParserState {
  * stays open between requests unless the client asks otherwise, and no input
  * can do more than get the connection closed. A client that half-closes
  * still gets an answer to every complete request it sent before; then the
- * connection is ended.
+ * connection is ended. A request not addressed to this server by its one
+ * Host (and its target, in absolute form) is refused with 403 and the
+ * connection closed: a rebound name must not reach the instrument.
  */
 export function serveHttpConnection(
   connection: TcpConnection,
   respond: Respond,
+  /** The port the server listens on, which the Host must name. */
+  port: () => number,
   limits: HttpLimits = DEFAULT_LIMITS,
 ): void {
   const parser = new HTTPParser(HTTPParser.REQUEST);
@@ -65,6 +70,7 @@ export function serveHttpConnection(
         connection: ConnectionMode;
         isOversized: boolean;
         isAmbiguous: boolean;
+        isForeign: boolean;
       }
     | undefined;
 
@@ -117,7 +123,7 @@ export function serveHttpConnection(
     });
   };
 
-  const failRequest = (status: 400 | 431) => {
+  const failRequest = (status: 400 | 403 | 431) => {
     isFinishing = true;
     setTimer(undefined);
     enqueue(
@@ -141,6 +147,9 @@ export function serveHttpConnection(
     let size = info.url.length;
     for (const field of info.headers) size += field.length + 2;
     const isAmbiguous = framingProblem(info.headers, maxBodyBytes) !== undefined;
+    const hosts = info.headers.filter(
+      (_v, i) => i % 2 === 1 && /^host$/i.test(info.headers[i - 1]!),
+    );
     bodyBytes = 0;
     current = {
       method,
@@ -148,6 +157,7 @@ export function serveHttpConnection(
       connection: mode,
       isOversized: size > limits.maxHeaderBytes,
       isAmbiguous,
+      isForeign: foreignHostProblem(hosts, info.url, port()) !== undefined,
     };
     // 2 tells the parser that no body follows: the request is refused before a byte of it is read.
     return isAmbiguous ? 2 : 0;
@@ -167,6 +177,10 @@ export function serveHttpConnection(
     }
     if (request.isOversized) {
       failRequest(431);
+      return;
+    }
+    if (request.isForeign) {
+      failRequest(403);
       return;
     }
     const closeAfter = request.connection === 'close';

@@ -18,6 +18,12 @@ export const SECRET_KEYS = [
   'smsCode',
   'access_token',
   'refresh_token',
+  // One-click sign-in takes the device identity as it is: it is a credential.
+  'udid',
+  'deviceId',
+  // With the signing template, these give back the hidden digits of a phone number.
+  'sign',
+  'randStr',
 ] as const;
 
 type Listener = (line: string) => void;

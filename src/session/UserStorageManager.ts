@@ -5,21 +5,54 @@ import { StorageKeys } from '@/storage/storageKeys';
 
 import { CommonName } from './CommonName';
 
+// Counts sessions: a new sign-in and the end of a session each move it on.
+// Whatever is in flight for a session (an automatic sign-in, an account
+// deletion) compares the number it started with, so a late answer never acts
+// on the next person's session.
+let sessionNumber = 0;
+
+/** The stored record, or undefined; a record that cannot be read is logged and removed. */
+function readStoredUser(): UserInfoModel | undefined {
+  const storage = StorageService.instance;
+  const text = storage.getString(StorageKeys.userInfo);
+  if (text === '') return undefined;
+  try {
+    return UserInfoModel.fromJson(JSON.parse(text));
+  } catch (err) {
+    // Every request reads the record to sign itself, so one that cannot be
+    // read would stop the launch and every sign-in; it is nobody's session.
+    logger.debug(
+      `本地用户信息无法读取，已删除: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    void storage.remove(StorageKeys.userInfo);
+    void storage.remove(StorageKeys.token);
+    void storage.remove(StorageKeys.userId);
+    return undefined;
+  }
+}
+
 /**
  * Who is signed in. A user is signed in exactly when a record is held in
  * memory or stored under "userInfo"; the token is separate and may be empty.
  */
 export const UserStorageManager = {
-  /** Throws when the stored text is not a readable user record (the app never stores one). */
   getUserInfo(): UserInfoModel | undefined {
-    if (CommonName.userInfo) return CommonName.userInfo;
-    const text = StorageService.instance.getString(StorageKeys.userInfo);
-    if (text === '') return undefined;
-    return UserInfoModel.fromJson(JSON.parse(text));
+    return CommonName.userInfo ?? readStoredUser();
   },
 
   isSignedIn(): boolean {
     return UserStorageManager.getUserInfo() !== undefined;
+  },
+
+  /** Names the current session; it changes with every new sign-in and every sign-out. */
+  currentSession(): number {
+    return sessionNumber;
+  },
+
+  /** Starts a new session: what the previous one had in flight no longer counts. */
+  beginSession(token: string | undefined, user: UserInfoModel): void {
+    sessionNumber += 1;
+    UserStorageManager.saveUser(token, user);
   },
 
   /** Keeps the user and, when given, its token; a token stored earlier survives a save without one. */
@@ -37,6 +70,7 @@ export const UserStorageManager = {
   },
 
   clearUser(): void {
+    sessionNumber += 1;
     const storage = StorageService.instance;
     void storage.remove(StorageKeys.userInfo);
     void storage.remove(StorageKeys.token);

@@ -64,9 +64,18 @@ describe('UserStorageManager', () => {
     ['text that is not JSON', 'nope'],
     ['a record with a text id', '{"userId":"5"}'],
     ['a JSON array', '[]'],
-  ])('fails for a stored %s', (_name, text) => {
+  ])('counts a stored %s as no user, and removes it with its token', (_name, text) => {
     void t.storage.setString(StorageKeys.userInfo, text);
-    expect(() => UserStorageManager.isSignedIn()).toThrow();
+    void t.storage.setString(StorageKeys.token, 'stale');
+    void t.storage.setString(StorageKeys.userId, '5');
+    logger.clear();
+    expect(UserStorageManager.isSignedIn()).toBe(false);
+    expect(['userInfo', 'token', 'userId'].map((k) => t.storage.getString(k))).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(logger.lines().some((l) => l.startsWith('本地用户信息无法读取，已删除'))).toBe(true);
   });
 
   it('forgets the user at once', () => {

@@ -8,9 +8,11 @@ import {
   startTestBackend,
   type TestBackend,
 } from '@/api/startTestBackend';
+import { noteServerDate } from '@/api/serverClock';
 import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
+import { onSessionExpired } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
 import { LoginController, setEntryAdsForTests, type EntryAds } from './LoginController';
@@ -126,6 +128,39 @@ describe('against the development backend', () => {
     expect(stored(t)).toEqual(['', '', '']);
   });
 
+  it.each([
+    ['an hour behind', -3_600_000],
+    ['ten minutes ahead', 600_000],
+  ])(
+    "gets a code when the phone clock is %s, signing with the backend's clock",
+    async (_n, skew) => {
+      await t.backend.close();
+      t = await startTestBackend({}, () => Date.now() - skew);
+      // The first answer (the configuration, at launch) tells the backend's clock.
+      await ApiClient.loadData();
+      await LoginController.sendSmsCode(PHONE);
+      expect(mockToasts).toEqual(['获取验证码成功']);
+      expect(t.smsCodes.get(PHONE)).toMatch(/^\d{6}$/);
+      // Back to a backend that agrees with the phone: the correction follows.
+      await t.backend.close();
+      t = await startTestBackend();
+      await ApiClient.loadData();
+      mockToasts.length = 0;
+      await LoginController.sendSmsCode('13912345679');
+      expect(mockToasts).toEqual(['获取验证码成功']);
+    },
+  );
+
+  it("logs the backend's code and reason when it refuses the SMS request", async () => {
+    await t.backend.close();
+    t = await startTestBackend({}, () => Date.now() - 3_600_000);
+    // No answer has told the backend's clock yet.
+    noteServerDate(new Date().toUTCString());
+    await LoginController.sendSmsCode(PHONE);
+    expect(mockToasts).toEqual(['获取验证码失败']);
+    expect(logger.lines()).toContain('获取验证码失败: 4000 请求已过期');
+  });
+
   it('shows "获取验证码失败" when the backend refuses the SMS request', async () => {
     await LoginController.sendSmsCode('12345');
     expect(mockToasts).toEqual(['获取验证码失败']);
@@ -135,14 +170,36 @@ describe('against the development backend', () => {
     fakeAds(false);
     await LoginController.loginByPhone(PHONE, await codeFor(PHONE));
     const session = stored(t);
-    // A token the backend no longer knows: the automatic sign-in fails.
-    await t.storage.setString('token', 'revoked');
+    // No backend to answer: the automatic sign-in fails, and says nothing of the session.
+    await t.backend.close();
     mockPages.length = 0;
     await LoginController.enterApp();
-    expect(stored(t)).toEqual([session[0], session[1], 'revoked']);
+    expect(stored(t)).toEqual(session);
     expect(mockPages).toEqual(['HomePage']);
     // The overlay stays for the instrument page to dismiss once loaded.
     expect(isLoadingShown()).toBe(true);
+    t = await startTestBackend();
+  });
+
+  it('ends the session instead when the backend no longer knows its token', async () => {
+    const ads = fakeAds(false);
+    await LoginController.loginByPhone(PHONE, await codeFor(PHONE));
+    await t.storage.setString('token', 'revoked');
+    const ended: number[] = [];
+    const stop = onSessionExpired(() => ended.push(1));
+    mockPages.length = 0;
+    ads.length = 0;
+    await LoginController.enterApp();
+    stop();
+    expect(ended).toHaveLength(1);
+    expect(stored(t)).toEqual(['', '', '']);
+    expect(UserStorageManager.isSignedIn()).toBe(false);
+    expect(mockPages).toEqual([]);
+    expect(ads).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
+    // The next launch finds no session to send the dead token with.
+    await LoginController.enterApp();
+    expect(ended).toHaveLength(1);
   });
 
   it('does nothing at all without a session', async () => {

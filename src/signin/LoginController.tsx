@@ -1,9 +1,10 @@
 import { AdService } from '@/ads/AdService';
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, ApiError, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
 import { HomePage } from '@/instrument/HomePage';
 import { logger } from '@/lib/logger';
+import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
@@ -31,11 +32,6 @@ export function setEntryAdsForTests(factory: (() => EntryAds) | undefined): void
   makeAds = factory ?? (() => new AdService());
 }
 
-// Every stored session counts up. An entry remembers the count it started
-// with and stops once a newer session has been stored: two sign-ins in flight
-// then end with the later one's session, whole, and its page stack.
-let sessionCount = 0;
-
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
@@ -45,8 +41,7 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 export function saveSession(result: LoginResultModel | undefined): boolean {
   const user = result?.userVo;
   if (!user) return false;
-  sessionCount += 1;
-  UserStorageManager.saveUser(result.userTokenVo?.token, user);
+  UserStorageManager.beginSession(result.userTokenVo?.token, user);
   return true;
 }
 
@@ -93,7 +88,9 @@ export const LoginController = {
       }
       logger.debug('获取验证码失败: 响应为空');
     } catch (err) {
-      logger.debug(`获取验证码失败: ${reason(err)}`);
+      // The backend's code and reason ("请求已过期", "签名错误", …) say what went wrong.
+      const code = err instanceof ApiError && err.code !== undefined ? `${err.code} ` : '';
+      logger.debug(`获取验证码失败: ${code}${reason(err)}`);
     }
     showToast(SMS_FAILED);
   },
@@ -111,16 +108,25 @@ export const LoginController = {
    * The one way in for a user with a session: the automatic sign-in under
    * "登录中...", the ad check, then the splash ad or the home page as the only
    * page. When the automatic sign-in yields nothing the stored session stays
-   * and the overlay is left for the instrument page to dismiss once loaded.
+   * and the overlay is left for the instrument page to dismiss once loaded;
+   * when the backend answers that the session is over, it ends here too.
    */
   async enterApp(): Promise<void> {
     if (!UserStorageManager.isSignedIn()) return;
-    const session = sessionCount;
-    const isCurrent = () => session === sessionCount;
+    // Two sign-ins in flight end with the later one's session, whole, and its
+    // page stack: an entry stops once a newer session has begun.
+    const session = UserStorageManager.currentSession();
+    const isCurrent = () => session === UserStorageManager.currentSession();
     logger.debug('进入应用: 开始自动登录');
     showLoading(SIGNING_IN);
     const refreshed = await ApiClient.autoLogin();
     if (!isCurrent()) return;
+    if (refreshed === SESSION_INVALID) {
+      // Entering on a session the backend has ended would only fail later, every launch.
+      dismissLoading();
+      endExpiredSession();
+      return;
+    }
     if (refreshed?.userVo) {
       // The same session again, refreshed: not a newer one.
       UserStorageManager.saveUser(refreshed.userTokenVo?.token, refreshed.userVo);

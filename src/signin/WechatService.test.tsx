@@ -227,19 +227,32 @@ describe('the authorization responses the service acts on', () => {
     expect(exchange).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  const errorAnswers = [
     [-4, '用户拒绝微信授权'],
     [-2, '用户取消微信授权'],
     [-5, undefined],
-  ])('closes the overlay silently on error code %i', async (errCode, line) => {
+  ] as const;
+  // Older SDKs answer a cancel or a refusal without the state.
+  const states = [
+    ['its own state', (sent: string) => sent],
+    ['no state', () => undefined],
+    ['a state it never issued', () => 'y'.repeat(32)],
+  ] as const;
+  it.each(
+    errorAnswers.flatMap(([errCode, line]) =>
+      states.map(([stateName, state]) => [errCode, stateName, state, line] as const),
+    ),
+  )('closes the overlay silently on error code %i with %s', async (errCode, _n, state, line) => {
+    const exchange = jest.spyOn(wechatToken, 'fetchUnionId');
     const fake = createFakeWechat();
     const s = await service(fake);
     await s.loginByWechat();
     expect(isLoadingShown()).toBe(true);
-    fake.emit({ kind: 'auth', errCode, state: fake.sent[0]!.state });
+    fake.emit({ kind: 'auth', errCode, state: state(fake.sent[0]!.state) });
     await flush();
     expect(isLoadingShown()).toBe(false);
     expect(mockToasts).toEqual([]);
+    expect(exchange).not.toHaveBeenCalled();
     if (line) expect(logger.lines()).toContain(line);
   });
 

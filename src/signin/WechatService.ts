@@ -27,11 +27,12 @@ export interface WechatServiceOptions {
  * WeChat sign-in: registration at launch, the authorization request, the
  * union id exchange and the backend sign-in.
  *
- * Every request carries a fresh random "state", and only a response whose
- * state this process issued is acted on, each state once: another app on the
- * phone cannot slip an authorization of its own choosing into the sign-in. A
- * late answer to an earlier attempt of this process is still one of ours and
- * is handled.
+ * Every request carries a fresh random "state", and a code is exchanged only
+ * when its response carries a state this process issued, each state once:
+ * another app on the phone cannot slip an authorization of its own choosing
+ * into the sign-in. A late answer to an earlier attempt of this process is
+ * still one of ours and is handled. A refusal, a cancel or an error closes
+ * the overlay whatever its state says.
  */
 export class WechatServiceImpl {
   appId = '';
@@ -100,15 +101,21 @@ export class WechatServiceImpl {
   private async onResponse(response: WechatResponse): Promise<void> {
     if (response.kind !== 'auth') return;
     logger.debug(`微信授权响应 errCode: ${response.errCode}`);
-    if (!this.takeState(response.state)) {
-      logger.debug('忽略微信授权响应: state不是本应用发出的');
+    const isOurs = this.takeState(response.state);
+    if (response.errCode === WechatErrCode.ok) {
+      // Only a code is worth stealing, so only a code needs the state to be ours.
+      if (!isOurs) {
+        logger.debug('忽略微信授权响应: state不是本应用发出的');
+        return;
+      }
+      logger.debug('用户同意微信授权');
+      await this.exchange(response.code ?? '');
       return;
     }
+    // Every other answer ends the attempt, whatever its state: older SDKs send
+    // none on a cancel or refusal, and an overlay that nothing dismisses
+    // would hold the login page for good.
     switch (response.errCode) {
-      case WechatErrCode.ok:
-        logger.debug('用户同意微信授权');
-        await this.exchange(response.code ?? '');
-        return;
       case WechatErrCode.authDenied:
         logger.debug('用户拒绝微信授权');
         break;

@@ -1,4 +1,5 @@
 import type { Params } from '@/api/ApiClient';
+import { serverNow } from '@/api/serverClock';
 import { smsSign } from '@/api/smsSign';
 
 import { randomString, type RandomIndex } from './random';
@@ -15,10 +16,13 @@ export function randStr(draw?: RandomIndex): string {
   return randomString(RAND_STR_ALPHABET, RAND_STR_LENGTH, draw);
 }
 
-/** The parameters of one SMS code request, signed with the build's template. */
+/**
+ * The parameters of one SMS code request, signed with the build's template
+ * at the backend's time (the backend refuses a time minutes off its clock).
+ */
 export function smsRequestParams(
   phone: string,
-  now: number = Date.now(),
+  now: number = serverNow(),
   draw?: RandomIndex,
   template?: string,
 ): Params {

@@ -145,7 +145,8 @@ function createToastMotion(onLeaving: () => void, onGone: () => void) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1100 },
+  // Above the loading overlay on Android too, where elevation decides (see LoadingOverlay).
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1100, elevation: 1100 },
   bar: {
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
     borderRadius: 10,

@@ -71,6 +71,9 @@ export function request(port: number, path: string, method = 'GET'): Promise<Rep
  * until it closes the connection (or `waitMs` passes, then `closedByServer` is false).
  * With `halfClose` the client shuts down its sending side after the last chunk.
  */
+/** Stands for the server's own Host value ("localhost:<port>") in the text chunks of `rawExchange`. */
+export const OWN_HOST = '{own-host}';
+
 export function rawExchange(
   port: number,
   chunks: (string | Buffer)[],
@@ -80,7 +83,9 @@ export function rawExchange(
   return new Promise((done) => {
     const received: Buffer[] = [];
     const socket = connect({ host: '127.0.0.1', port }, () => {
-      for (const c of chunks) socket.write(c);
+      for (const c of chunks) {
+        socket.write(typeof c === 'string' ? c.replaceAll(OWN_HOST, `localhost:${port}`) : c);
+      }
       if (halfClose) socket.end();
     });
     const timer = setTimeout(() => {

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 
-import { fetchHouseAd, type FetchAdRequest } from './houseAdClient';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fetchHouseAd, HOUSE_AD_LIMITS, readHouseAd, type FetchAdRequest } from './houseAdClient';
 import { tellAdSlots, devBackendForFile } from '@/test/devBackendSuite';
 
 const SLOT = '4200000000000001';
@@ -64,5 +67,76 @@ describe('fetching a house ad', () => {
       code: 3001,
       message: expect.stringMatching(message),
     });
+  });
+});
+
+describe('an answer too large to lay out', () => {
+  const ad = {
+    id: 'house-x',
+    title: '吹一口气',
+    text: '六孔笛子',
+    art: 'flute',
+    background: '#1C1917',
+    accent: '#F59E0B',
+    ecpmLevel: 'A',
+    ecpm: 1,
+  };
+
+  it.each([
+    ['title', HOUSE_AD_LIMITS.chars.title],
+    ['text', HOUSE_AD_LIMITS.chars.text],
+    ['id', HOUSE_AD_LIMITS.chars.id],
+    ['ecpmLevel', HOUSE_AD_LIMITS.chars.ecpmLevel],
+  ])('takes a %s of %i characters and no more', (member, limit) => {
+    expect(readHouseAd({ ...ad, [member]: '笛'.repeat(limit) })).toBeDefined();
+    expect(readHouseAd({ ...ad, [member]: '笛'.repeat(limit + 1) })).toBeUndefined();
+  });
+
+  /** A server answering `body` (its length declared or not) for every request. */
+  async function serve(body: string, declareLength: boolean) {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declareLength ? { 'content-length': Buffer.byteLength(body) } : {}),
+      });
+      res.end(body);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as AddressInfo;
+    return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  }
+
+  it.each([
+    ['a 2 M-character title', JSON.stringify({ ret: 0, ad: { ...ad, title: 'x'.repeat(2e6) } })],
+    ['30 MB of answer', ' '.repeat(30 * 1024 * 1024)],
+  ])('fails for %s, length declared or not', async (_name, body) => {
+    for (const declareLength of [true, false]) {
+      const server = await serve(body, declareLength);
+      try {
+        await expect(fetchHouseAd(request({ serverUrl: server.url }))).resolves.toEqual({
+          ok: false,
+          code: 3002,
+          message: '广告数据过大（超过 65536 字节）',
+        });
+      } finally {
+        server.close();
+      }
+    }
+  });
+
+  it('fails for a title longer than a line, in an answer of ordinary size', async () => {
+    const server = await serve(
+      JSON.stringify({ ret: 0, ad: { ...ad, title: 'x'.repeat(41) } }),
+      true,
+    );
+    try {
+      await expect(fetchHouseAd(request({ serverUrl: server.url }))).resolves.toEqual({
+        ok: false,
+        code: 3002,
+        message: '广告数据无效',
+      });
+    } finally {
+      server.close();
+    }
   });
 });

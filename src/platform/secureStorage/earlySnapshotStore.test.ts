@@ -18,6 +18,7 @@ function database(values: Record<string, SealedValue>, key: CryptoKey | undefine
     get: async (n) => (calls.push(`get ${n}`), values[n]),
     put: async (n) => void calls.push(`put ${n}`),
     delete: async (n) => void calls.push(`delete ${n}`),
+    clear: async () => void calls.push('clear'),
   };
   return { store, calls };
 }

@@ -53,5 +53,9 @@ export function earlySnapshotStore(
       drop();
       return inner.delete(name);
     },
+    clear: () => {
+      drop();
+      return inner.clear();
+    },
   };
 }

@@ -3,7 +3,7 @@ import {
   earlySnapshotStore,
   type EarlySnapshot,
 } from './earlySnapshotStore';
-import { indexedDbStore } from './indexedDbStore';
+import { indexedDbStore, protectedDatabaseExists } from './indexedDbStore';
 import { presenceMarkedStore } from './presenceMarkedStore';
 import type { SecureStorageBackend } from './types';
 import { createWebCryptoStorage } from './webCryptoStorage';
@@ -12,5 +12,9 @@ const early = (globalThis as Record<string, unknown>)[EARLY_SNAPSHOT_GLOBAL] as
   Promise<EarlySnapshot | null> | undefined;
 
 export const secureStorageBackend = createWebCryptoStorage(
-  presenceMarkedStore(earlySnapshotStore(indexedDbStore, early), localStorage),
+  presenceMarkedStore(
+    earlySnapshotStore(indexedDbStore, early),
+    localStorage,
+    protectedDatabaseExists,
+  ),
 ) satisfies SecureStorageBackend;

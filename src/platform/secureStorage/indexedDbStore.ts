@@ -50,4 +50,16 @@ export const indexedDbStore: SealedStore = {
   get: (name) => run<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(name)),
   put: (name, value) => run(VALUES, 'readwrite', (s) => s.put(value, name)),
   delete: (name) => run(VALUES, 'readwrite', (s) => s.delete(name)),
+  clear: () => run(VALUES, 'readwrite', (s) => s.clear()),
 };
+
+/**
+ * Whether the database exists, without opening (and so creating) it. A
+ * browser that cannot list its databases is taken to have it, which costs
+ * only the open that the marker would have saved.
+ */
+export async function protectedDatabaseExists(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  const databases = await indexedDB.databases();
+  return databases.some((d) => d.name === DB_NAME);
+}

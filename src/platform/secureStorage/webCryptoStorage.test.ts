@@ -14,6 +14,7 @@ function memoryStore() {
     get: async (n) => values.get(n),
     put: async (n, v) => void values.set(n, v),
     delete: async (n) => void values.delete(n),
+    clear: async () => values.clear(),
   };
   return { store, values, keys };
 }
@@ -116,8 +117,9 @@ describe('the presence marker in front of IndexedDB', () => {
       get: (n) => (calls.push('get'), m.store.get(n)),
       put: (n, v) => (calls.push('put'), m.store.put(n, v)),
       delete: (n) => (calls.push('delete'), m.store.delete(n)),
+      clear: () => (calls.push('clear'), m.store.clear()),
     };
-    return { store, calls };
+    return { store, calls, values: m.values };
   }
   function markerStorage() {
     const items = new Map<string, string>();
@@ -127,11 +129,17 @@ describe('the presence marker in front of IndexedDB', () => {
       setItem: (k: string, v: string) => void items.set(k, v),
     };
   }
+  const noDatabase = async () => false;
+  const aDatabase = async () => true;
 
   it('answers "absent" without opening the database in a profile that never sealed anything', async () => {
     const inner = countingStore();
-    const s = createWebCryptoStorage(presenceMarkedStore(inner.store, markerStorage()), subtle);
+    const s = createWebCryptoStorage(
+      presenceMarkedStore(inner.store, markerStorage(), noDatabase),
+      subtle,
+    );
     expect(await s.get('token')).toBeNull();
+    expect(await s.get('configVo')).toBeNull();
     await s.remove('token');
     expect(inner.calls).toEqual([]);
   });
@@ -139,13 +147,56 @@ describe('the presence marker in front of IndexedDB', () => {
   it('marks the profile before sealing, so the next page load reads what was stored', async () => {
     const inner = countingStore();
     const marker = markerStorage();
-    await createWebCryptoStorage(presenceMarkedStore(inner.store, marker), subtle).set(
+    await createWebCryptoStorage(presenceMarkedStore(inner.store, marker, noDatabase), subtle).set(
       'token',
       't1',
     );
     expect(marker.items.get(PRESENCE_MARKER)).toBe('1');
     // A new page load: a fresh storage object over the same database and marker.
-    const reloaded = createWebCryptoStorage(presenceMarkedStore(inner.store, marker), subtle);
+    const reloaded = createWebCryptoStorage(
+      presenceMarkedStore(inner.store, marker, aDatabase),
+      subtle,
+    );
     expect(await reloaded.get('token')).toBe('t1');
+    expect(inner.calls).not.toContain('clear');
+  });
+
+  it('removes a sealed value even when the marker has gone', async () => {
+    const inner = countingStore();
+    const marker = markerStorage();
+    // The page was loaded with the marker set; the database is there.
+    marker.items.set(PRESENCE_MARKER, '1');
+    const s = createWebCryptoStorage(presenceMarkedStore(inner.store, marker, aDatabase), subtle);
+    await s.set('token', 'before-sign-out');
+    marker.items.clear();
+    await s.remove('token');
+    expect(inner.values.has('token')).toBe(false);
+    // The next write marks the profile again; the old token does not come back.
+    await s.set('configVo', '{}');
+    const reloaded = createWebCryptoStorage(
+      presenceMarkedStore(inner.store, marker, aDatabase),
+      subtle,
+    );
+    expect(await reloaded.get('token')).toBeNull();
+  });
+
+  it('empties a database found without its marker at load, before any write lands', async () => {
+    const inner = countingStore();
+    const marker = markerStorage();
+    await createWebCryptoStorage(presenceMarkedStore(inner.store, marker, noDatabase), subtle).set(
+      'token',
+      'stale',
+    );
+    marker.items.clear();
+    const reloaded = createWebCryptoStorage(
+      presenceMarkedStore(inner.store, marker, aDatabase),
+      subtle,
+    );
+    const write = reloaded.set('configVo', 'fresh');
+    expect(await reloaded.get('token')).toBeNull();
+    await write;
+    expect([...inner.values.keys()]).toEqual(['configVo']);
+    expect(await reloaded.get('configVo')).toBe('fresh');
+    expect(marker.items.get(PRESENCE_MARKER)).toBe('1');
   });
 });

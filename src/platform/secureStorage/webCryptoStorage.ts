@@ -13,6 +13,8 @@ export interface SealedStore {
   get(name: string): Promise<SealedValue | undefined>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Removes every sealed value (the key stays). */
+  clear(): Promise<void>;
 }
 
 const encoder = new TextEncoder();

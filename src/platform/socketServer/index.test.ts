@@ -79,17 +79,21 @@ it('answers a request whose client half-closes before the answer is ready, then 
   const { socketServer } = jest.requireActual<{ socketServer: SocketServerPlatform }>('./index');
   const encoder = new TextEncoder();
   const listener = await socketServer.listen('127.0.0.1', 62013, (connection) =>
-    serveHttpConnection(connection, async () => {
-      // The asset read takes a moment, as a file read does on a phone.
-      await new Promise((r) => setTimeout(r, 5));
-      return {
-        bytes: encoder.encode('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n'),
-        close: false,
-      };
-    }),
+    serveHttpConnection(
+      connection,
+      async () => {
+        // The asset read takes a moment, as a file read does on a phone.
+        await new Promise((r) => setTimeout(r, 5));
+        return {
+          bytes: encoder.encode('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n'),
+          close: false,
+        };
+      },
+      () => 62013,
+    ),
   );
   const peer = fakeTcp.servers.at(-1)!.accept();
-  peer.peerSends('GET /index.html HTTP/1.1\r\nHost: localhost\r\n\r\n');
+  peer.peerSends('GET /index.html HTTP/1.1\r\nHost: localhost:62013\r\n\r\n');
   peer.peerEnds();
   await new Promise((r) => setTimeout(r, 50));
   expect(peer.log).toEqual(['write HTTP/1.1 200 OK', 'end']);
