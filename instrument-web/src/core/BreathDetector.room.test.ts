@@ -19,7 +19,7 @@ const speech = { ...loadSpeech(), ...loadSpeech(WHISPERS) };
 /** Per kind with breaths: at least this many found of them, at most this many false breaths. */
 const positives: [RoomKind, number, number][] = [
   ['first notes', 1, 0],
-  ['brisk tongued notes', 0.95, 0],
+  ['brisk tongued notes', 1, 0],
   ['double tonguing', 1, 0],
   ['breaths while tapping', 0.88, 3],
   ['breaths under a television', 0.72, 3],
@@ -78,7 +78,7 @@ describe.each<CorpusSet>(['tune', 'heldout'])('the %s room', (set) => {
   );
 
   it('finds the breaths, with at most 15 false, and at most 3 recordings without a breath audible', () => {
-    expect(score.found / score.breaths).toBeGreaterThanOrEqual(set === 'tune' ? 0.95 : 0.92);
+    expect(score.found / score.breaths).toBeGreaterThanOrEqual(0.95);
     expect(score.falseInNegatives + score.falseInPositives).toBeLessThanOrEqual(15);
     const quiet = heard.filter((h) => h.recording.breaths.length === 0);
     expect(quiet.length).toBeGreaterThanOrEqual(30);

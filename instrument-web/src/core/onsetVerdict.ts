@@ -66,6 +66,7 @@ const GAIN_FALL_SPREAD_DB = 6;
  */
 const WIND_TILT_DB = -6;
 const SURE_WIND_TILT_DB = -12;
+const STEEP_TILT_DB = 2 * SURE_WIND_TILT_DB;
 /** Over a tonal background, where the added energy is measured against a moving background. */
 const MASKED_TILT_DB = -20;
 /**
@@ -170,8 +171,13 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
     }
     return slipping ? 'unsure' : 'wind';
   }
+  // Added energy falling this steeply is wind's, and a voice's pulses
+  // would show: a resonance counts only where it stands far out (a hum, a
+  // closed vowel), as over a tonal background.
+  const steep = tilt <= STEEP_TILT_DB && t.residualVoicing <= PERIODIC[1];
   const against = (i: 0 | 1) =>
-    t.envelopePeakDb > RESONANCE_DB[i] || t.residualVoicing > PERIODIC[i];
+    t.envelopePeakDb > (steep && i === 0 ? MASKED_RESONANCE_DB : RESONANCE_DB[i]) ||
+    t.residualVoicing > PERIODIC[i];
   if (against(0)) return 'not';
   // Weak signs of a voice (the long spectrum's periodicity, its peaks):
   // its pulses may yet show in the prediction error.
