@@ -80,7 +80,15 @@ const config: ExpoConfig = {
     // Plain HTTP only to the loopback server and to hosts whose settings are http.
     './plugins/withCleartextHosts',
   ],
-  extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat },
+  extra: {
+    lumeo,
+    lumeoDocs,
+    lumeoAds,
+    lumeoWechat,
+    // The app has no file router; the CLI would otherwise take src/app for its
+    // routes folder and say so at every build. This folder does not exist.
+    router: { root: 'app' },
+  },
 };
 
 export default config;

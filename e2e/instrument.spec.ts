@@ -44,7 +44,7 @@ test.beforeAll(async () => {
     [
       'build',
       '--config',
-      'instrument-web/vite.config.ts',
+      'instrument-web/vite.config.mts',
       '--outDir',
       outDir,
       '--emptyOutDir',
