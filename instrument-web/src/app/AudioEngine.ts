@@ -81,6 +81,11 @@ export class AudioEngine {
     return this.isRunning;
   }
 
+  /** Stops the graph (no sound, nothing heard) until the next `resume`. */
+  async suspend(): Promise<void> {
+    await this.context?.suspend().catch(() => undefined);
+  }
+
   async openMicrophone(): Promise<void> {
     if (this.stream || !this.context || !this.node) return;
     if (!navigator.mediaDevices?.getUserMedia) {

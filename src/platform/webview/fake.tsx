@@ -61,6 +61,7 @@ export const fakeWebView: FakeWebView = {
     clearHistory: () => void fakeWebView.calls.push('clearHistory'),
     clearCookies: () => waited('clearCookies'),
     clearPageStorage: () => waited('clearPageStorage'),
+    setCovered: (covered) => void fakeWebView.calls.push(`setCovered:${covered}`),
   },
 };
 
