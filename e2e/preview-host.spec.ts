@@ -1,6 +1,6 @@
 // The phone the preview host plays around the app, for a person with only the
-// browser: the SMS banner with the code the backend sent, the app closed after
-// the consent is refused, and a portrait frame in a landscape window.
+// browser: the SMS banner with the code the backend sent, and a portrait frame
+// in a landscape window (the app closed after a refused consent: consent.spec).
 import { expect, test } from '@playwright/test';
 
 import { acceptConsent, expectInstrument, freshPhone } from './signinBackend';
@@ -36,22 +36,6 @@ test('the SMS banner shows the code the backend sent, and signing in with it suc
   await expect(skip.or(page.getByTestId('home-page'))).toBeVisible({ timeout: 20_000 });
   if (await skip.isVisible()) await skip.click();
   await expectInstrument(page);
-});
-
-test('refusing the consent closes the app, which opens again from the closed screen', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByTestId('consent-dialog')).toBeVisible();
-  await page.getByTestId('consent-refuse').tap();
-  const closed = page.getByTestId('app-closed');
-  await expect(closed).toBeVisible();
-  await expect(closed).toContainText('Lumeo 已退出');
-  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
-
-  await closed.getByRole('button', { name: '重新打开 Lumeo' }).click();
-  // Nothing was stored: the consent is asked again.
-  await expect(page.getByTestId('consent-dialog')).toBeVisible();
 });
 
 test('a landscape window shows the app in a portrait frame at its centre', async ({
