@@ -394,7 +394,7 @@ export class InstrumentApp {
       this.key,
       notation,
       this.phase !== 'playing'
-        ? '轻触「开始吹奏」后可调音'
+        ? '轻触“开始吹奏”后可调音'
         : this.micProblem
           ? '调音需要麦克风'
           : null,
@@ -402,7 +402,7 @@ export class InstrumentApp {
   }
 
   private statusText(m: Meter | null): string {
-    if (this.phase === 'waiting') return '轻触「开始吹奏」';
+    if (this.phase === 'waiting') return '轻触“开始吹奏”';
     if (this.permission === 'denied') return '未获吹奏许可，暂不能发声';
     if (this.permission === 'unanswered') return '应用未响应吹奏请求，暂不能发声';
     if (m?.calibrating) return '校准中，请保持安静…';
