@@ -14,7 +14,7 @@ test.use({
   },
 });
 
-test('Escape in the instrument closes its menu, then a document opened from it', async ({
+test('Escape in the instrument closes its menu and its tuner, then a document opened from the menu', async ({
   page,
 }) => {
   const { frame } = await signInOnInstrument(page);
@@ -27,6 +27,12 @@ test('Escape in the instrument closes its menu, then a document opened from it',
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  // So does the tuner's.
+  await frame.getByRole('button', { name: '调音器' }).click();
+  const tuner = frame.getByRole('dialog', { name: '调音器' });
+  await expect(tuner).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(tuner).toBeHidden();
 
   await chooseMenuItem(frame, '用户协议');
   await expect(page.getByTestId('document-title')).toHaveText('用户协议');

@@ -7,7 +7,11 @@ import { acceptConsent, expectInstrument, freshPhone } from './signinBackend';
 
 test('the SMS banner shows the code the backend sent, and signing in with it succeeds', async ({
   page,
+  context,
 }) => {
+  // Another page of the preview, where the number was not typed, gets no banner.
+  const other = await context.newPage();
+  await other.goto('/');
   await page.goto('/');
   await acceptConsent(page);
   await page.getByTestId('login-phone').tap();
@@ -16,9 +20,9 @@ test('the SMS banner shows the code the backend sent, and signing in with it suc
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('code-button').tap();
 
-  // Journeys beside this one get codes too: the banner for this number.
-  const banner = page.getByTestId('sms-banner').filter({ hasText: phone });
-  await expect(banner).toBeVisible();
+  const banner = page.getByTestId('sms-banner');
+  await expect(banner).toHaveCount(1);
+  await expect(banner).toContainText(phone);
   await expect(banner).toContainText('【Lumeo】您的验证码是');
   const code = /验证码是(\d{6})/.exec((await banner.textContent()) ?? '')?.[1];
   expect(code).toMatch(/^\d{6}$/);
@@ -26,6 +30,8 @@ test('the SMS banner shows the code the backend sent, and signing in with it suc
   const box = (await banner.boundingBox())!;
   expect(box.y).toBeLessThan(20);
   expect(box.width).toBeGreaterThan(300);
+  await expect(other.getByTestId('sms-banner')).toHaveCount(0);
+  await other.close();
   // A tap puts it away.
   await banner.click();
   await expect(banner).toHaveCount(0);

@@ -52,9 +52,15 @@ if(!window.EventSource)return;
 addEventListener('load',function(){setTimeout(function(){
   new EventSource(${q(HOST_EVENTS_PATH)}).addEventListener('sms',function(e){
     var m;try{m=JSON.parse(e.data)}catch(x){return}
-    banner(m);
+    // A phone gets the messages to its own number: the page where it was typed.
+    if(isOwnNumber(m.phone))banner(m);
   });
 },0)},{once:true});
+function isOwnNumber(phone){
+  var inputs=document.querySelectorAll('input');
+  for(var i=0;i<inputs.length;i++)if(inputs[i].value.replace(/\D/g,'')===phone)return true;
+  return false;
+}
 var list;
 function banners(){
   if(list&&list.isConnected)return list;

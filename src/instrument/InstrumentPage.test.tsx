@@ -155,7 +155,7 @@ describe('the web view', () => {
 
   it('tells the page it is covered while a dialog or a page is above it, and uncovered after', async () => {
     const web = await shown();
-    const covers = () => fakeWebView.calls.filter((c) => c.startsWith('setCovered'));
+    const covers = () => fakeWebView.covers;
     expect(covers()).toEqual([]);
     act(
       () =>
@@ -167,16 +167,16 @@ describe('the web view', () => {
         }),
     );
     await settle();
-    expect(covers()).toEqual(['setCovered:true']);
+    expect(covers()).toEqual([true]);
     // A page that loads meanwhile is told again once it is there.
     act(() => web.onLoadEnd('http://localhost:62013/index.html'));
-    expect(covers()).toEqual(['setCovered:true', 'setCovered:true']);
+    expect(covers()).toEqual([true, true]);
     act(() => closePage());
     await settle();
-    expect(covers()).toEqual(['setCovered:true', 'setCovered:true', 'setCovered:false']);
+    expect(covers()).toEqual([true, true, false]);
     act(() => void web.shouldNavigate('https://lumeo.invalid/doc/privacy_policy'));
     await settle();
-    expect(covers().at(-1)).toBe('setCovered:true');
+    expect(covers().at(-1)).toBe(true);
   });
 
   it('lets its own pages load, refuses other places, and opens documents over itself', async () => {

@@ -266,10 +266,11 @@ export class InstrumentApp {
     this.render();
   }
 
-  /** Closes the instrument's own sheet on the back key; false when none was open. */
+  /** Closes the instrument's own sheet (the menu, the tuner) on the back key; false when none was open. */
   back(): boolean {
-    if (!this.menu.isOpen) return false;
-    this.menu.close();
+    if (this.menu.isOpen) this.menu.close();
+    else if (this.tuner.opened) this.tuner.close();
+    else return false;
     return true;
   }
 
