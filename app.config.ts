@@ -81,9 +81,18 @@ const config: ExpoConfig = {
     // Plain HTTP only to the loopback server and to hosts whose settings are http.
     './plugins/withCleartextHosts',
   ],
-  // The web export's manifest drops the android section; the preview, which
-  // walks the Android path, reads the application id from here.
-  extra: { lumeo, lumeoDocs, lumeoAds, lumeoWechat, androidIdentity },
+  extra: {
+    lumeo,
+    lumeoDocs,
+    lumeoAds,
+    lumeoWechat,
+    // The web export's manifest drops the android section; the preview, which
+    // walks the Android path, reads the application id from here.
+    androidIdentity,
+    // The app has no file router; the CLI would otherwise take src/app for its
+    // routes folder and say so at every build. This folder does not exist.
+    router: { root: 'app' },
+  },
 };
 
 export default config;

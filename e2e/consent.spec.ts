@@ -152,12 +152,19 @@ test('"同意并继续" records consent and starts; the next launch shows no dia
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
 });
 
-test('"不同意" leaves the dialog in a browser, which cannot end the app, and stores nothing', async ({
+test('"不同意" ends the app, which the preview shows closed with a way to open it again, and stores nothing', async ({
   page,
 }) => {
   await firstLaunch(page);
   await page.getByText('不同意', { exact: true }).tap();
-  await expect.poll(() => logLines(page)).toContain('用户不同意用户协议与隐私政策，请求退出应用');
+  const closed = page.getByTestId('app-closed');
+  await expect(closed).toBeVisible();
+  await expect(closed).toContainText('Lumeo 已退出');
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBeNull();
+
+  // Opened again, it asks for the consent again.
+  await closed.getByRole('button', { name: '重新打开 Lumeo' }).click();
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('lumeo.pref.hasOpened'))).toBeNull();
 });

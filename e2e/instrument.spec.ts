@@ -44,7 +44,7 @@ test.beforeAll(async () => {
     [
       'build',
       '--config',
-      'instrument-web/vite.config.ts',
+      'instrument-web/vite.config.mts',
       '--outDir',
       outDir,
       '--emptyOutDir',
@@ -238,7 +238,10 @@ test.describe('stand-alone in a plain browser', () => {
       await start(page);
       await page.getByRole('button', { name: '校准' }).tap();
       await expect(page.getByRole('button', { name: '校准中…' })).toBeDisabled();
-      await expect(page.getByRole('status')).toHaveText('校准完成', { timeout: 5000 });
+      // The app's toast: "提示" above the message, in a bar at the top.
+      const toast = page.getByRole('status');
+      await expect(toast).toHaveText('提示校准完成', { timeout: 5000 });
+      expect((await toast.boundingBox())!.y).toBeLessThan(40);
       await page.getByRole('radio', { name: 'G' }).tap();
       await page.getByRole('switch', { name: '颤音' }).tap();
       await page.getByRole('slider', { name: '灵敏度' }).fill('80');

@@ -7,3 +7,12 @@
  * that fell on the way to the instrument's first frame.
  */
 export const previewUrl = (port: number): string => `http://localhost:${port}/`;
+
+/** What `npm start` says runs: one line each. */
+export function startupLines(preview: string, backend: string, port: number): string[] {
+  const settingsCommand = `eval "$(npx tsx preview/settings.ts --port ${port})"`;
+  return [
+    `Lumeo preview: ${preview}  (a new browser profile starts with consent; SMS codes show there as a banner, and below)`,
+    `Lumeo development backend: ${backend}  (in this process; alone: ${settingsCommand} && npm run dev-backend)`,
+  ];
+}

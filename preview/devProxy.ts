@@ -6,19 +6,38 @@ import { createServer, request, type Server } from 'node:http';
  * channel), to the Metro dev server on the same machine. The preview host
  * puts its own routes in front of it.
  */
-export function createDevProxy(metroPort: number): Server {
+export function createDevProxy(
+  metroPort: number,
+  options: { transformHtml?: (html: string) => string } = {},
+): Server {
   const server = createServer((req, res) => {
+    const { transformHtml } = options;
+    // A document is rewritten on its way through, so it is asked for uncompressed.
+    const isDocument = transformHtml !== undefined && /text\/html/.test(req.headers.accept ?? '');
+    const headers = { ...req.headers };
+    if (isDocument) delete headers['accept-encoding'];
     const upstream = request(
       {
         host: '127.0.0.1',
         port: metroPort,
         path: req.url,
         method: req.method,
-        headers: req.headers,
+        headers,
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (!isDocument || !String(answer.headers['content-type']).startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        let html = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (html += chunk));
+        answer.on('end', () => {
+          const { 'content-length': _length, ...rest } = answer.headers;
+          res.writeHead(answer.statusCode ?? 502, rest);
+          res.end(transformHtml(html));
+        });
       },
     );
     upstream.on('error', () => {

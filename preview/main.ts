@@ -5,11 +5,14 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { adsHelp } from '../dev-backend/routes/adNetwork';
+import { findChromium } from '../scripts/findChromium.mjs';
 import { startDevBackend } from '../dev-backend/server';
-import { previewUrl } from './address';
+import { previewUrl, startupLines } from './address';
 import { attachLoopbackControl } from './loopback';
 import { previewSettings } from './settings';
 import { createDevProxy } from './devProxy';
+import { openAppWindow } from './openWindow';
+import { attachPreviewHost, withHostScript } from './previewHost';
 import { createStaticServer } from './staticServer';
 import { ensureInstrumentBuild, ensureWebBuild, WEB_OUT } from './webBuild';
 
@@ -35,9 +38,6 @@ async function main() {
     dbPath: join('dev-backend', 'data', `preview-${settings.backendPort}.sqlite`),
   });
   backend.onSmsCode(({ phone, code }) => console.log(`SMS code for ${phone}: ${code}`));
-  console.log(`Lumeo development backend: ${backend.url}`);
-  const { androidSplashSlotId: splash, androidBannerSlotId: banner } = settings.ads;
-  for (const line of adsHelp(backend.url, { splash, banner })) console.log(line);
 
   const metroPort = port + 1;
   const metro = isDev
@@ -46,16 +46,21 @@ async function main() {
         env: { ...process.env, ...env, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '1' },
       })
     : undefined;
-  const server = isDev ? createDevProxy(metroPort) : createStaticServer(WEB_OUT);
+  const server = isDev
+    ? createDevProxy(metroPort, { transformHtml: withHostScript })
+    : createStaticServer(WEB_OUT, { transformHtml: withHostScript });
+  // The phone around the app: SMS banners and the closed app.
+  attachPreviewHost(server, backend);
   // The app's loopback server, bound here on its behalf: a browser cannot listen.
   attachLoopbackControl(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
-  console.log(`Lumeo preview: ${previewUrl(port)}`);
-  // A fresh browser profile reaches the login page there after consent; the codes of phone sign-in follow below.
-  console.log(`Lumeo login page: ${previewUrl(port)} (after consent, in a fresh browser profile)`);
+  for (const line of startupLines(previewUrl(port), backend.url, port)) console.log(line);
+  const { androidSplashSlotId: splash, androidBannerSlotId: banner } = settings.ads;
+  for (const line of adsHelp(backend.url, { splash, banner })) console.log(line);
+  if (process.argv.includes('--open')) openAppWindow(previewUrl(port), findChromium());
 
   const shutdown = () => {
     metro?.kill('SIGTERM');

@@ -58,3 +58,20 @@ it('names the type of what it serves', async () => {
   expect((await get('/assets/app.js')).type).toBe('text/javascript; charset=utf-8');
   expect((await get('/')).type).toBe('text/html; charset=utf-8');
 });
+
+it('rewrites the documents it serves, and nothing else, when told to', async () => {
+  const marked = createStaticServer(join(dir, 'site'), {
+    transformHtml: (html) => `<!-- host -->${html}`,
+  });
+  await new Promise<void>((done) => marked.listen(0, '127.0.0.1', done));
+  const before = base;
+  base = `http://127.0.0.1:${(marked.address() as AddressInfo).port}`;
+  try {
+    expect((await get('/')).text).toBe('<!-- host -->index');
+    expect((await get('/LoginPage')).text).toBe('<!-- host -->index');
+    expect((await get('/assets/app.js')).text).toBe('script');
+  } finally {
+    base = before;
+    await new Promise((done) => marked.close(done));
+  }
+});

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import mime from 'mime';
@@ -17,7 +17,10 @@ function decodedPath(target: string | undefined): string | undefined {
  * Serves a single-page web export. Unknown paths fall back to index.html so
  * a reload on any page address still boots the app.
  */
-export function createStaticServer(root: string): Server {
+export function createStaticServer(
+  root: string,
+  options: { transformHtml?: (html: string) => string } = {},
+): Server {
   const base = resolve(root);
   return createServer((req, res) => {
     const path = decodedPath(req.url);
@@ -37,6 +40,10 @@ export function createStaticServer(root: string): Server {
     });
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (options.transformHtml && type === 'text/html') {
+      res.end(options.transformHtml(readFileSync(target, 'utf8')));
       return;
     }
     createReadStream(target).pipe(res);

@@ -84,7 +84,7 @@ export function ensureInstrumentBuild(force = false): void {
   console.log('building the instrument into assets/dist …');
   const r = spawnSync(
     'node_modules/.bin/vite',
-    ['build', '--config', 'instrument-web/vite.config.ts'],
+    ['build', '--config', 'instrument-web/vite.config.mts'],
     {
       stdio: 'inherit',
     },

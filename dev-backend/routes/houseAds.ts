@@ -17,7 +17,7 @@ export const HOUSE_ADS = [
   {
     id: 'house-notes',
     title: '换个调，再吹一曲',
-    text: '在菜单里切换调性，C调到G调随心选',
+    text: '在首页换调，C调到B♭调七个调任选',
     art: 'notes',
     background: '#10201C',
     accent: '#34D399',

@@ -28,7 +28,7 @@ export async function serveInstrumentBuild(prefix = 'instrument-'): Promise<Inst
     [
       'build',
       '--config',
-      'instrument-web/vite.config.ts',
+      'instrument-web/vite.config.mts',
       '--outDir',
       outDir,
       '--emptyOutDir',

@@ -3,7 +3,8 @@ import { isLoadingShown } from '@/app/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { fakeWebView } from '@/platform/webview/fake';
 import { advance, renderApp } from '@/test/renderApp';
-import { runPageBackHandlers, stackNames } from '@/ui/navigation';
+import { closePage, runPageBackHandlers, stackNames } from '@/ui/navigation';
+import { showAppDialog } from '@/ui/showAppDialog';
 import { InstrumentPage, type InstrumentServer } from './InstrumentPage';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
@@ -150,6 +151,32 @@ describe('the web view', () => {
     expect(fakeWebView.calls).toEqual(['goBack']);
     expect(runPageBackHandlers()).toBe(false);
     expect(fakeWebView.calls).toEqual(['goBack']);
+  });
+
+  it('tells the page it is covered while a dialog or a page is above it, and uncovered after', async () => {
+    const web = await shown();
+    const covers = () => fakeWebView.covers;
+    expect(covers()).toEqual([]);
+    act(
+      () =>
+        void showAppDialog({
+          title: '退出登录',
+          content: null,
+          cancelText: '退出',
+          confirmText: '再想一下',
+        }),
+    );
+    await settle();
+    expect(covers()).toEqual([true]);
+    // A page that loads meanwhile is told again once it is there.
+    act(() => web.onLoadEnd('http://localhost:62013/index.html'));
+    expect(covers()).toEqual([true, true]);
+    act(() => closePage());
+    await settle();
+    expect(covers()).toEqual([true, true, false]);
+    act(() => void web.shouldNavigate('https://lumeo.invalid/doc/privacy_policy'));
+    await settle();
+    expect(covers().at(-1)).toBe(true);
   });
 
   it('lets its own pages load, refuses other places, and opens documents over itself', async () => {

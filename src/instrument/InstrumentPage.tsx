@@ -1,4 +1,5 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { showContactDialog } from '@/account/showContactDialog';
 import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
@@ -46,6 +47,14 @@ export function InstrumentPage({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const controller = useRef<WebViewController | undefined>(undefined);
   const isLoading = useRef(false);
+  // Any route above the home page (a dialog, a document) covers the
+  // instrument, which is then told to fall silent until it is uncovered.
+  const isCovered = !useIsFocused();
+  const isCoveredNow = useRef(isCovered);
+  useEffect(() => {
+    isCoveredNow.current = isCovered;
+    controller.current?.setCovered(isCovered);
+  }, [isCovered]);
 
   const startServer = useCallback(async () => {
     try {
@@ -130,6 +139,8 @@ export function InstrumentPage({
             rebuild();
             logger.debug(`✅ 网页加载完成：${url}`);
             dismissLoading();
+            // A page that loads under a dialog starts out covered.
+            if (isCoveredNow.current) controller.current?.setCovered(true);
           }}
           onLoadProgress={(percent) => logger.debug(`📊 加载进度：${percent}%`)}
           onLoadError={(_url, code, message) => {

@@ -1,6 +1,8 @@
 import {
   INJECTED_BRIDGE_SCRIPT,
   isOnOrigin,
+  COVERED_EVENT,
+  coveredScript,
   parsePageMessage,
   replyScript,
 } from './bridgeProtocol';
@@ -35,6 +37,8 @@ describe('parsePageMessage', () => {
       { lumeo: 'clear-storage-reply', id: 2 },
     ],
     ['a report without an id', { lumeo: 'script-done' }, undefined],
+    ['the back key from the frame', { lumeo: 'back', extra: 1 }, { lumeo: 'back' }],
+    ['the back key as JSON text', '{"lumeo":"back"}', { lumeo: 'back' }],
     ['null', null, undefined],
   ])('%s', (_name, data, expected) => {
     expect(parsePageMessage(data)).toEqual(expected);
@@ -101,5 +105,25 @@ describe('the injected page bridge', () => {
     await expect(bare.lumeoBridge!.callHandler('wenlo_web_message_channel')).rejects.toThrow(
       'no app to call',
     );
+  });
+});
+
+describe('the covered script', () => {
+  it.each([true, false])('hands the page %s as its covered event', (covered) => {
+    const heard: unknown[] = [];
+    const window = {
+      dispatchEvent: (e: { type: string; detail: unknown }) => heard.push([e.type, e.detail]),
+    };
+    class CustomEvent {
+      constructor(
+        readonly type: string,
+        init: { detail: unknown },
+      ) {
+        this.detail = init.detail;
+      }
+      readonly detail: unknown;
+    }
+    new Function('window', 'CustomEvent', coveredScript(covered))(window, CustomEvent);
+    expect(heard).toEqual([[COVERED_EVENT, covered]]);
   });
 });

@@ -38,7 +38,12 @@ export interface PageDone {
   id: number;
 }
 
-export type PageMessage = BridgeCall | NavigateRequest | PageDone;
+/** The back key, pressed while the keyboard focus was in the page (the preview's frame). */
+export interface PageBack {
+  lumeo: 'back';
+}
+
+export type PageMessage = BridgeCall | NavigateRequest | PageDone | PageBack;
 
 /** The page's message, or undefined for anything else (which is then ignored). */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
@@ -52,6 +57,7 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   if (!value || typeof value !== 'object') return undefined;
   const m = value as Record<string, unknown>;
+  if (m.lumeo === 'back') return { lumeo: 'back' };
   if (typeof m.id !== 'number' || !Number.isFinite(m.id)) return undefined;
   if (m.lumeo === 'bridge' && typeof m.handler === 'string' && Array.isArray(m.args)) {
     return { lumeo: 'bridge', id: m.id, handler: m.handler, args: m.args };
@@ -127,4 +133,12 @@ ${script}
   }
 })();
 true;`;
+}
+
+/** The page's event that says whether something of the app covers it (phones). */
+export const COVERED_EVENT = 'lumeo:covered';
+
+/** The script that tells the page on phones whether something of the app covers it. */
+export function coveredScript(covered: boolean): string {
+  return `window.dispatchEvent(new CustomEvent('${COVERED_EVENT}', { detail: ${covered} }));true;`;
 }

@@ -65,7 +65,6 @@ export function PhoneLoginPage() {
           testID="phone-login-close"
           accessibilityRole="button"
           accessibilityLabel="关闭"
-          hitSlop={12}
           style={styles.close}
           onPress={closePage}
         >
@@ -144,7 +143,17 @@ const styles = StyleSheet.create({
     paddingTop: 24,
   },
   title: { fontSize: 18, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
-  close: { position: 'absolute', top: 20, right: 20, padding: 4 },
+  // A 44-point target centred where the glyph always was (20 from the
+  // corner, inside 4 of padding): hitSlop reaches no further on web.
+  close: {
+    position: 'absolute',
+    top: 13,
+    right: 9.5,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeIcon: { fontSize: 18, color: '#666666' },
   label: { marginTop: 20, marginBottom: 8, fontSize: 14, color: '#333333' },
   field: {

@@ -57,6 +57,7 @@ function simulated(answers: SheetAnswer[], user = 'wxuser0001') {
   const plugin = new SimulatedWechat({
     serverUrl: server,
     user,
+    app: { name: 'Lumeo', icon: '/favicon.png' },
     present: async (req) => {
       shown.push(req.appId);
       return answers.shift() ?? 'cancel';

@@ -81,6 +81,11 @@ export class AudioEngine {
     return this.isRunning;
   }
 
+  /** Stops the graph (no sound, nothing heard) until the next `resume`. */
+  async suspend(): Promise<void> {
+    await this.context?.suspend().catch(() => undefined);
+  }
+
   async openMicrophone(): Promise<void> {
     if (this.stream || !this.context || !this.node) return;
     if (!navigator.mediaDevices?.getUserMedia) {
@@ -127,9 +132,9 @@ function problemOf(err: unknown): MicProblem {
 }
 
 export const MIC_MESSAGES: Record<MicProblem, string> = {
-  denied: '麦克风权限被拒绝，无法用吹气演奏。可在系统设置中允许麦克风，或按住「吹气」键演奏。',
-  missing: '没有找到麦克风。可按住「吹气」键演奏。',
-  busy: '麦克风正被其他应用占用。可按住「吹气」键演奏。',
-  unsupported: '当前环境不支持麦克风。可按住「吹气」键演奏。',
-  other: '麦克风打开失败。可按住「吹气」键演奏。',
+  denied: '麦克风权限被拒绝，无法用吹气演奏。可在系统设置中允许麦克风，或按住“吹气”键演奏。',
+  missing: '没有找到麦克风。可按住“吹气”键演奏。',
+  busy: '麦克风正被其他应用占用。可按住“吹气”键演奏。',
+  unsupported: '当前环境不支持麦克风。可按住“吹气”键演奏。',
+  other: '麦克风打开失败。可按住“吹气”键演奏。',
 };

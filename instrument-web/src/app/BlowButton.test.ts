@@ -41,4 +41,15 @@ describe('blowing from the keyboard', () => {
     expect(s.current).toBe(1);
     press('Space', 'keyup');
   });
+
+  it('a held Space ends when the page loses the focus, where its keyup never arrives', () => {
+    const breaths: (number | null)[] = [];
+    const button = new BlowButton((b) => breaths.push(b));
+    button.show(true);
+    button.listenToKeys(document);
+    press('Space');
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('blur'));
+    expect(breaths).toEqual([expect.any(Number), null]);
+  });
 });

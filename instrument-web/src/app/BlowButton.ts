@@ -92,12 +92,18 @@ export class BlowButton {
       level = e.shiftKey ? 1 : 0;
       blow();
     });
-    target.addEventListener('keyup', (e) => {
-      if (e.code !== 'Space' || !held) return;
+    const release = () => {
+      if (!held) return;
       held = false;
       this.element.classList.remove('pressed');
       this.element.style.setProperty('--strength', '0');
       this.onBreath(null);
+    };
+    target.addEventListener('keyup', (e) => {
+      if (e.code === 'Space') release();
     });
+    // A key let go while the focus is elsewhere (the app's dialog, in the
+    // preview's parent window) sends no keyup here: losing the focus ends it.
+    target.defaultView?.addEventListener('blur', release);
   }
 }

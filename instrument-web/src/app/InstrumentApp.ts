@@ -36,7 +36,9 @@ export class InstrumentApp {
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
-  private readonly menu = new MenuSheet();
+  private readonly menu = new MenuSheet((isOpen) => this.setCovered('menu', isOpen));
+  /** What covers the instrument now (the app's dialogs and pages, the menu): silent while any does. */
+  private readonly covers = new Set<string>();
   private readonly tuner: TunerSheet;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
@@ -239,12 +241,42 @@ export class InstrumentApp {
 
   private watchVisibility() {
     document.addEventListener('visibilitychange', () => {
-      if (!document.hidden && this.phase === 'playing') void this.audio.resume();
+      if (!document.hidden && this.isLive) void this.audio.resume();
     });
     // Some web views suspend audio on interruptions; the next touch brings it back.
     document.addEventListener('pointerdown', () => {
-      if (this.phase === 'playing' && !this.audio.isRunning) void this.audio.resume();
+      if (this.isLive && !this.audio.isRunning) void this.audio.resume();
     });
+  }
+
+  /**
+   * Silences the flute while something covers it (`by` names what: "app" for
+   * the app's dialogs and pages over the web view, "menu" for the menu), and
+   * lets it sound again once nothing does.
+   */
+  setCovered(by: string, isCovered: boolean): void {
+    const was = this.covers.size > 0;
+    if (isCovered) this.covers.add(by);
+    else this.covers.delete(by);
+    const is = this.covers.size > 0;
+    if (is === was) return;
+    this.root.dataset.covered = String(is);
+    if (is) void this.audio.suspend();
+    else if (this.phase === 'playing') void this.audio.resume();
+    this.render();
+  }
+
+  /** Closes the instrument's own sheet (the menu, the tuner) on the back key; false when none was open. */
+  back(): boolean {
+    if (this.menu.isOpen) this.menu.close();
+    else if (this.tuner.opened) this.tuner.close();
+    else return false;
+    return true;
+  }
+
+  /** Playing, and nothing covers the flute. */
+  private get isLive(): boolean {
+    return this.phase === 'playing' && this.covers.size === 0;
   }
 
   private onFingers(state: FingerState) {
@@ -348,7 +380,8 @@ export class InstrumentApp {
       this.chart.show(null);
     }
     if (m) this.meter.show(m);
-    this.flute.setSounding(sounding, m?.intensity ?? 0);
+    // A suspended graph sends no more meters: the last one may say sounding.
+    this.flute.setSounding(sounding && this.covers.size === 0, m?.intensity ?? 0);
     this.controls.show({
       ...this.settings,
       keyName: this.key.name,
@@ -362,7 +395,7 @@ export class InstrumentApp {
       this.key,
       notation,
       this.phase !== 'playing'
-        ? '轻触「开始吹奏」后可调音'
+        ? '轻触“开始吹奏”后可调音'
         : this.micProblem
           ? '调音需要麦克风'
           : null,
@@ -370,7 +403,7 @@ export class InstrumentApp {
   }
 
   private statusText(m: Meter | null): string {
-    if (this.phase === 'waiting') return '轻触「开始吹奏」';
+    if (this.phase === 'waiting') return '轻触“开始吹奏”';
     if (this.permission === 'denied') return '未获吹奏许可，暂不能发声';
     if (this.permission === 'unanswered') return '应用未响应吹奏请求，暂不能发声';
     if (m?.calibrating) return '校准中，请保持安静…';

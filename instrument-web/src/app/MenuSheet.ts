@@ -30,7 +30,8 @@ export class MenuSheet {
   readonly element: HTMLElement;
   private readonly panel: HTMLElement;
 
-  constructor() {
+  /** `onShown(true)` as the menu opens, `onShown(false)` as it closes. */
+  constructor(private readonly onShown: (isOpen: boolean) => void = () => undefined) {
     this.panel = h(
       'div',
       { class: 'sheet-panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': '菜单' },
@@ -64,15 +65,25 @@ export class MenuSheet {
     });
   }
 
+  /** Shown and not on its way out. */
+  get isOpen(): boolean {
+    return !this.element.hidden && this.element.classList.contains('open');
+  }
+
   open(): void {
+    this.onShown(true);
     this.element.hidden = false;
     requestAnimationFrame(() => this.element.classList.add('open'));
   }
 
   close(): void {
     this.element.classList.remove('open');
+    // Uncovered once it has slid away: a chosen link's dialog covers the
+    // instrument by then, so the flute does not sound in between.
     window.setTimeout(() => {
-      if (!this.element.classList.contains('open')) this.element.hidden = true;
+      if (this.element.classList.contains('open') || this.element.hidden) return;
+      this.element.hidden = true;
+      this.onShown(false);
     }, 220);
   }
 }

@@ -207,3 +207,27 @@ describe('the app’s requests to the page', () => {
     expect(posted).toEqual([]);
   });
 });
+
+describe('one-way messages', () => {
+  it('tells the app of the back key, to the embedding origin only', () => {
+    const { win, posted } = framedWindow('http://127.0.0.1:8090/home');
+    new ParentChannel(win).notify('back');
+    expect(posted).toEqual([{ message: { lumeo: 'back' }, targetOrigin: 'http://127.0.0.1:8090' }]);
+  });
+
+  it.each([
+    ['the parent, covered', {}, { lumeo: 'covered', covered: true }, [true]],
+    ['the parent, uncovered', {}, { lumeo: 'covered', covered: false }, [false]],
+    ['another window', { source: {} }, { lumeo: 'covered', covered: true }, []],
+    ['another origin', { origin: 'https://evil.example' }, { lumeo: 'covered', covered: true }, []],
+    ['another kind', {}, { lumeo: 'uncovered', covered: true }, []],
+  ])('hears the app from %s', (_name, from, data, heard) => {
+    const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
+    const channel = new ParentChannel(win);
+    const covered: unknown[] = [];
+    channel.listen('covered', (m) => covered.push(m.covered));
+    deliver(data, from);
+    expect(covered).toEqual(heard);
+    expect(posted).toEqual([]);
+  });
+});

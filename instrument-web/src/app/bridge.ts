@@ -12,6 +12,8 @@
 
 export const HANDLER = 'wenlo_web_message_channel';
 export const REPLY_TIMEOUT_MS = 3000;
+/** The event by which the app on phones says whether it covers the page (detail: a boolean). */
+export const COVERED_EVENT = 'lumeo:covered';
 
 export type HostKind = 'app' | 'frame' | 'standalone';
 
@@ -58,6 +60,7 @@ export class ParentChannel {
   private nextId = 1;
   private readonly pending = new Map<number, (data: Record<string, unknown>) => void>();
   private readonly answers = new Map<string, { replyKind: string; run: () => void }>();
+  private readonly notices = new Map<string, (data: Record<string, unknown>) => void>();
   private readonly trustedOrigin: string | null;
 
   constructor(
@@ -105,12 +108,27 @@ export class ParentChannel {
     this.answers.set(kind, { replyKind, run });
   }
 
+  /** One-way: tells the app `{ lumeo: kind }` (the back key pressed in here). */
+  notify(kind: string): void {
+    this.win.parent.postMessage({ lumeo: kind }, this.trustedOrigin ?? '*');
+  }
+
+  /** Hears the app's one-way messages of `kind` (that something of the app covers this page). */
+  listen(kind: string, run: (data: Record<string, unknown>) => void): void {
+    this.notices.set(kind, run);
+  }
+
   private readonly onMessage = (event: MessageEvent) => {
     if (event.source !== (this.win.parent as unknown)) return;
     if (this.trustedOrigin !== null && event.origin !== this.trustedOrigin) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const { id, lumeo } = data as { id?: unknown; lumeo?: unknown };
+    const notice = typeof lumeo === 'string' ? this.notices.get(lumeo) : undefined;
+    if (notice) {
+      notice(data as Record<string, unknown>);
+      return;
+    }
     if (typeof id !== 'number') return;
     const answer = typeof lumeo === 'string' ? this.answers.get(lumeo) : undefined;
     if (answer) {

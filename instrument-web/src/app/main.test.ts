@@ -1,16 +1,23 @@
 /** @jest-environment jsdom */
 // The entry script is async, so it may run before or after the document is parsed.
 const built: HTMLElement[] = [];
+// Per instrument built: the entry ran once per test, and its window listeners stay.
+const mockCovered = new Map<HTMLElement, [string, boolean][]>();
 
 jest.mock('./styles.css', () => ({}), { virtual: true });
 jest.mock('./InstrumentApp', () => ({
   InstrumentApp: class {
     readonly toast = { show: () => undefined };
+    readonly root: HTMLElement;
     constructor(root: HTMLElement) {
+      this.root = root;
       built.push(root);
     }
     boot() {
       return Promise.resolve();
+    }
+    setCovered(by: string, isCovered: boolean) {
+      mockCovered.set(this.root, [...(mockCovered.get(this.root) ?? []), [by, isCovered]]);
     }
   },
 }));
@@ -46,4 +53,15 @@ test('while the document is still parsed, the instrument waits for it and is bui
   expect(built).toEqual([document.getElementById('app')]);
   document.dispatchEvent(new Event('DOMContentLoaded'));
   expect(built).toHaveLength(1);
+});
+
+test('on phones the app’s covered event covers and uncovers the instrument', async () => {
+  await loadEntry('complete');
+  for (const detail of [true, false, 'yes'])
+    window.dispatchEvent(new CustomEvent('lumeo:covered', { detail }));
+  expect(mockCovered.get(built[0]!)).toEqual([
+    ['app', true],
+    ['app', false],
+    ['app', false],
+  ]);
 });

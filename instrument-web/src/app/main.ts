@@ -1,6 +1,6 @@
 import './styles.css';
 
-import { detectHost, type HostWindow, ParentChannel, resolveBridge } from './bridge';
+import { COVERED_EVENT, detectHost, type HostWindow, ParentChannel, resolveBridge } from './bridge';
 import { InstrumentApp } from './InstrumentApp';
 import { interceptLinks } from './links';
 import { clearPageStorage } from './settings';
@@ -17,6 +17,19 @@ function start() {
   if (!root) return;
   root.dataset.host = kind;
   const app = new InstrumentApp(root, kind, bridge);
+  // The app's dialogs and pages over the web view silence the flute.
+  channel?.listen('covered', (m) => app.setCovered('app', m.covered === true));
+  window.addEventListener(COVERED_EVENT, (e) =>
+    app.setCovered('app', (e as CustomEvent<unknown>).detail === true),
+  );
+  if (channel) {
+    // The preview's back key is Escape, and keys pressed in here never reach
+    // the app's window: the instrument's own sheet takes it, else the app does.
+    document.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (!app.back()) channel.notify('back');
+    });
+  }
   interceptLinks(document, {
     kind,
     channel,

@@ -342,9 +342,9 @@ export class Songbook {
   }
 
   private idleText(): string {
-    if (this.mode === 'listen') return '点「开始」听整首曲子';
-    if (this.mode === 'wait') return '点「开始」，按提示的指法逐音吹奏';
-    return '点「开始」，预备拍后跟着节奏吹奏';
+    if (this.mode === 'listen') return '点“开始”听整首曲子';
+    if (this.mode === 'wait') return '点“开始”，按提示的指法逐音吹奏';
+    return '点“开始”，预备拍后跟着节奏吹奏';
   }
 
   private refresh() {

@@ -67,15 +67,16 @@ export function SimulatedBannerAdView({ options, events }: BannerAdViewProps) {
         testID="banner-ad-close"
         accessibilityRole="button"
         accessibilityLabel="关闭广告"
-        hitSlop={8}
-        style={styles.close}
+        style={styles.closeTarget}
         onPress={() => {
           if (isClosed) return;
           setClosed(true);
           latest.current.onClosed();
         }}
       >
-        <Text style={styles.closeText}>×</Text>
+        <View style={styles.close}>
+          <Text style={styles.closeText}>×</Text>
+        </View>
       </Pressable>
       <Text style={styles.tag}>广告</Text>
     </View>
@@ -88,10 +89,18 @@ const styles = StyleSheet.create({
   words: { flex: 1, paddingRight: 28 },
   title: { fontSize: 15, fontWeight: '700' },
   text: { color: '#E7E5E4', fontSize: 12, marginTop: 2 },
-  close: {
+  // The banner's corner, 44 square, is the target; the drawn circle sits 4 in
+  // from the corner as before (hitSlop reaches no further on web).
+  closeTarget: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
+  close: {
     width: 20,
     height: 20,
     borderRadius: 10,

@@ -13,8 +13,10 @@ import type {
 interface FakeWebView {
   props: InstrumentWebViewProps | undefined;
   history: string[];
-  /** Each controller call, as "clearCookies:start" / "clearCookies:end" for the waited ones. */
+  /** Each history and web-data call, as "clearCookies:start" / "clearCookies:end" for the waited ones. */
   calls: string[];
+  /** What the page was told of being covered, in order. */
+  covers: boolean[];
   /** When set, the waited clears fail with this error. */
   failure: Error | undefined;
   /** Holds the waited clears until `release()`. */
@@ -37,6 +39,7 @@ export const fakeWebView: FakeWebView = {
   props: undefined,
   history: [],
   calls: [],
+  covers: [],
   failure: undefined,
   isHeld: false,
   release() {
@@ -47,6 +50,7 @@ export const fakeWebView: FakeWebView = {
     fakeWebView.props = undefined;
     fakeWebView.history = [];
     fakeWebView.calls = [];
+    fakeWebView.covers = [];
     fakeWebView.failure = undefined;
     fakeWebView.release();
   },
@@ -61,6 +65,7 @@ export const fakeWebView: FakeWebView = {
     clearHistory: () => void fakeWebView.calls.push('clearHistory'),
     clearCookies: () => waited('clearCookies'),
     clearPageStorage: () => waited('clearPageStorage'),
+    setCovered: (covered) => void fakeWebView.covers.push(covered),
   },
 };
 

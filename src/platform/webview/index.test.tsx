@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { Ref } from 'react';
-import { INJECTED_BRIDGE_SCRIPT } from '@/instrument/bridgeProtocol';
+import { coveredScript, INJECTED_BRIDGE_SCRIPT } from '@/instrument/bridgeProtocol';
 import { InstrumentWebView } from './index';
 import type { InstrumentWebViewProps } from './types';
 
@@ -201,4 +201,14 @@ describe('clearing the page storage', () => {
     view.unmount();
     await expect(pending).resolves.toBeUndefined();
   });
+});
+
+it('tells the page it is covered or uncovered by the script that hands it the covered event', () => {
+  const p = props();
+  render(<InstrumentWebView {...p} />);
+  const controller = (p.onCreated as jest.Mock).mock
+    .calls[0][0] as import('./types').WebViewController;
+  controller.setCovered(true);
+  controller.setCovered(false);
+  expect(mockNative.injected).toEqual([coveredScript(true), coveredScript(false)]);
 });

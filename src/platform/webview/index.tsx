@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type WebViewComponent from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
 import {
+  coveredScript,
   INJECTED_BRIDGE_SCRIPT,
   isOnOrigin,
   parsePageMessage,
@@ -81,6 +82,7 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
         await CookieManager.clearAll(true);
       },
       clearPageStorage: () => runScript(CLEAR_STORAGE_SCRIPT),
+      setCovered: (covered) => ref.current?.injectJavaScript(coveredScript(covered)),
     };
     latest.current.onCreated(controller);
     // A page that is gone answers nothing: its waiters are let go.

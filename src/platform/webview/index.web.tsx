@@ -62,6 +62,12 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
       if (!target || event.source !== target || event.origin !== trustedOrigin) return;
       const message = parsePageMessage(event.data);
       if (!message) return;
+      if (message.lumeo === 'back') {
+        // The key was pressed in the frame, whose keys this window never
+        // hears: it is the app's back key all the same.
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        return;
+      }
       if (message.lumeo === 'clear-storage-reply') {
         waiting.get(message.id)?.();
         return;
@@ -113,6 +119,11 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
           clearSiteData(latest.current.trustedOrigin, ['storage']),
         ]);
       },
+      setCovered: (covered) =>
+        frame.current?.contentWindow?.postMessage(
+          { lumeo: 'covered', covered },
+          latest.current.trustedOrigin,
+        ),
     };
     latest.current.onCreated(controller);
     history.current.pending = latest.current.uri;

@@ -17,6 +17,11 @@ export interface WebViewController {
    * (gone, or silent for `PAGE_REPLY_TIMEOUT_MS`). Never fails.
    */
   clearPageStorage(): Promise<void>;
+  /**
+   * Tells the page whether something of the app (a dialog, a page on top)
+   * covers it, so that the instrument falls silent meanwhile. Not waited for.
+   */
+  setCovered(covered: boolean): void;
 }
 
 /** How long the app waits for the page to answer a request of its own. */

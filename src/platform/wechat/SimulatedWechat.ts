@@ -12,6 +12,9 @@ export type SheetAnswer = 'allow' | 'refuse' | 'cancel';
 
 export interface SheetRequest {
   appId: string;
+  /** What WeChat shows of the app whose id asks: its registered name and icon. */
+  appName: string;
+  appIcon: string;
   scope: string;
 }
 
@@ -20,6 +23,8 @@ export interface SimulatedWechatOptions {
   serverUrl: string;
   /** The simulated WeChat user signed in to this WeChat app. */
   user: string;
+  /** The app as registered with WeChat: the sheet shows it by this name and icon. */
+  app: { name: string; icon: string };
   /** Shows the authorization sheet and settles with the person's answer. */
   present(request: SheetRequest): Promise<SheetAnswer>;
 }
@@ -32,7 +37,10 @@ const ANSWER_CODES: Record<Exclude<SheetAnswer, 'allow'>, number> = {
 /**
  * The WeChat app where there is none (the web preview, tests): a simulated
  * one that behaves as the SDK does towards the app. Whether it is
- * "installed" is the development backend's switch; an authorization shows
+ * "installed" is the development backend's switch (a setting of this phone
+ * kept there, so journeys can flip it: while the backend cannot be reached
+ * the app stays as it last was, installed by default, as a phone's WeChat
+ * does not go away with a server); an authorization shows
  * the sheet and answers on the response subscription, later, with the SDK's
  * codes: 0 with an authorization code the backend issued, -4 refused, -2
  * cancelled, -1 when the code could not be had.
@@ -40,6 +48,7 @@ const ANSWER_CODES: Record<Exclude<SheetAnswer, 'allow'>, number> = {
 export class SimulatedWechat implements WechatPlugin {
   private appId = '';
   private readonly handlers = new Set<(r: WechatResponse) => void>();
+  private isInstalledNow = true;
 
   constructor(private readonly options: SimulatedWechatOptions) {}
 
@@ -54,10 +63,11 @@ export class SimulatedWechat implements WechatPlugin {
         `${this.options.serverUrl}/__dev/wechat`,
         { timeout: 5000 },
       );
-      return res.data.installed === true;
+      if (typeof res.data.installed === 'boolean') this.isInstalledNow = res.data.installed;
     } catch {
-      return false;
+      // Unreachable: the switch keeps its last position.
     }
+    return this.isInstalledNow;
   }
 
   async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
@@ -65,7 +75,12 @@ export class SimulatedWechat implements WechatPlugin {
     const appId = this.appId;
     // The app goes on at once; the answer comes when the person has chosen.
     void this.options
-      .present({ appId, scope: request.scope })
+      .present({
+        appId,
+        appName: this.options.app.name,
+        appIcon: this.options.app.icon,
+        scope: request.scope,
+      })
       .then((answer) => this.answer(answer, appId, request))
       .then((response) => this.handlers.forEach((h) => h(response)));
     return true;

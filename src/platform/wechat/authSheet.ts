@@ -49,8 +49,20 @@ export function showAuthSheet(request: SheetRequest): Promise<SheetAnswer> {
         'display:flex;flex-direction:column;gap:14px;',
     );
     const who = document.createElement('div');
-    who.textContent = `应用 ${request.appId} 申请使用`;
-    who.setAttribute('style', 'font-size:15px;color:#555;');
+    who.dataset.testid = 'wechat-app';
+    who.setAttribute(
+      'style',
+      'display:flex;align-items:center;gap:10px;font-size:15px;color:#555;',
+    );
+    const icon = document.createElement('img');
+    icon.src = request.appIcon;
+    icon.alt = '';
+    icon.width = 40;
+    icon.height = 40;
+    icon.setAttribute('style', 'border-radius:8px;flex-shrink:0;');
+    const name = document.createElement('span');
+    name.textContent = `${request.appName} 申请使用`;
+    who.append(icon, name);
     const what = document.createElement('div');
     what.textContent =
       request.scope === 'snsapi_userinfo' ? '获得你的公开信息（昵称、头像等）' : request.scope;

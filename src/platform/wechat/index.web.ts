@@ -23,6 +23,10 @@ function browserUser(): string {
   return made;
 }
 
+// The 48-pixel icon the browser shows for the app, the size the sheet draws.
+const APP_ICON: string | { uri: string } = require('../../../assets/img/favicon.png');
+const uriOf = (asset: string | { uri: string }) => (typeof asset === 'string' ? asset : asset.uri);
+
 let plugin: SimulatedWechat | undefined;
 
 function simulated(): SimulatedWechat {
@@ -31,6 +35,7 @@ function simulated(): SimulatedWechat {
       (Constants.expoConfig?.extra as { lumeoWechat?: unknown } | undefined)?.lumeoWechat,
     ).apiBaseUrl,
     user: browserUser(),
+    app: { name: Constants.expoConfig?.name ?? 'Lumeo', icon: uriOf(APP_ICON) },
     present: showAuthSheet,
   });
   return plugin;
