@@ -2,6 +2,7 @@ import { Biquad } from './Biquad';
 import { OwnPitchNotches } from './OwnPitchNotches';
 import { BandHistory, BANDS, LOW, MID, SPLIT_BANDS, SUB, UPPER } from './BandHistory';
 import { CARRY_DB, judgeOnset, type OnsetEvidence, VOICE_PULSES } from './onsetVerdict';
+import { DEFAULT_FLOOR_DB, NoiseFloor, UNHEARD_ROOM_ON_DB } from './NoiseFloor';
 import { MAX_BLOCK, TONAL_PEAK_SHARE, TonalityAnalyser } from './TonalityAnalyser';
 
 // Bound once: a lookup of the global `Math` per sample is slow under Jest.
@@ -87,33 +88,18 @@ export interface DetectorOptions {
   floorDb?: number;
 }
 
-const MIN_FLOOR_DB = -85;
 /**
  * Below this the input is digital silence (a muted or gated input, the end
  * of a fake microphone's file), not a quiet room: the floor stays at the
  * room's level, or the room would read as loud when it comes back.
  */
 const DIGITAL_SILENCE_DB = -120;
-const DEFAULT_FLOOR_DB = -70;
-/** Until then the floor follows the room quickly from below. */
-const WARMUP_S = 0.2;
-/**
- * Before anything of the room has been heard, a breath already going when
- * listening starts can only be told from a loud room by its level: no room a
- * player plays in is this loud below 1 kHz, a breath at the microphone is.
- */
-const UNHEARD_ROOM_ON_DB = -40;
 /**
  * The softest first note a player gives a phone's microphone from the lips
  * reads about -58 dBFS below 1 kHz; a quiet room's fan or a street's traffic
  * swelling stays under this, however fast it rises over a quieter floor.
  */
 const SOFTEST_FIRST_NOTE_DB = -63;
-/** The floor is the lowest smoothed level of the last second (minimum statistics), in sub-windows. */
-const FLOOR_WINDOW_S = 1;
-const FLOOR_SUBWINDOWS = 8;
-const FLOOR_SMOOTH_TAU_S = 0.03;
-const FLOOR_FALL_TAU_S = 0.25;
 const RELEASE_HOLD_S = 0.035;
 const ATTACK_TAU_S = 0.004;
 const RELEASE_TAU_S = 0.06;
@@ -236,12 +222,7 @@ export class BreathDetector {
   private readonly evidence: OnsetEvidence;
 
   private samples = 0;
-  private floorDb = DEFAULT_FLOOR_DB;
-  private floorKnown = false;
-  private floorSmooth = 0;
-  private readonly floorMins = new Float64Array(FLOOR_SUBWINDOWS).fill(Infinity);
-  private floorMinAt = 0;
-  private floorMinSince = 0;
+  private readonly floor = new NoiseFloor();
 
   private breathing = false;
   private confirmed = false;
@@ -352,14 +333,11 @@ export class BreathDetector {
   }
 
   getFloor(): number {
-    return this.floorDb;
+    return this.floor.db;
   }
 
   setFloor(db: number): void {
-    this.floorDb = max(MIN_FLOOR_DB, db);
-    this.floorKnown = true;
-    this.floorSmooth = 10 ** (this.floorDb / 10);
-    this.floorMins.fill(Infinity);
+    this.floor.set(db);
   }
 
   /** Measure the quiet room for the given time; the floor becomes its mean level. */
@@ -500,7 +478,7 @@ export class BreathDetector {
     f.peak = this.peak;
     f.onsetTime = this.onsetTime;
     f.levelDb = levelDb;
-    f.floorDb = this.floorDb;
+    f.floorDb = this.floor.db;
     f.onDb = onDb;
     f.offDb = offDb;
     f.fullDb = fullDb;
@@ -511,7 +489,7 @@ export class BreathDetector {
 
   private thresholds() {
     const s = this.sensitivity;
-    const onDb = this.floorDb + 22 - 14 * s;
+    const onDb = this.floor.db + 22 - 14 * s;
     const offDb = onDb - HYSTERESIS_DB;
     // A strong blow at a phone's microphone is around -10 dBFS in the low band.
     const fullDb = max(onDb + 15, -6 - 10 * s);
@@ -575,7 +553,7 @@ export class BreathDetector {
       }
     }
     if (silent) return;
-    this.trackFloor(levelDb, now, dt);
+    this.floor.track(levelDb, now, dt);
   }
 
   private begin(now: number, levelDb: number, phrase: boolean, masked: boolean, f: DetectorFrame) {
@@ -615,36 +593,6 @@ export class BreathDetector {
       if (toDb(this.bandNow(b)) >= this.breathBandDb[b]! - STOP_DB) return false;
     }
     return carrying > 0 && (above || smoothDb < offDb);
-  }
-
-  private trackFloor(levelDb: number, now: number, dt: number) {
-    if (!this.floorKnown) {
-      // Start-up: follow the room quickly from below; a breath already going
-      // is caught as an onset before it can become the floor.
-      if (levelDb < UNHEARD_ROOM_ON_DB) {
-        this.floorDb += (max(MIN_FLOOR_DB, levelDb) - this.floorDb) * min(1, dt / 0.02);
-      }
-      if (now >= WARMUP_S) this.setFloor(this.floorDb);
-      return;
-    }
-    const power = 10 ** (levelDb / 10);
-    this.floorSmooth += (power - this.floorSmooth) * (1 - exp(-dt / FLOOR_SMOOTH_TAU_S));
-    this.floorMins[this.floorMinAt] = min(this.floorMins[this.floorMinAt]!, this.floorSmooth);
-    this.floorMinSince += dt;
-    if (this.floorMinSince >= FLOOR_WINDOW_S / FLOOR_SUBWINDOWS) {
-      this.floorMinSince = 0;
-      this.floorMinAt = (this.floorMinAt + 1) % FLOOR_SUBWINDOWS;
-      this.floorMins[this.floorMinAt] = Infinity;
-    }
-    let lowest = Infinity;
-    for (let i = 0; i < FLOOR_SUBWINDOWS; i++) lowest = min(lowest, this.floorMins[i]!);
-    const target = max(MIN_FLOOR_DB, toDb(lowest));
-    // Down smoothly into a quieter room; up as the window's minimum rises.
-    if (target < this.floorDb) {
-      this.floorDb += (target - this.floorDb) * (1 - exp(-dt / FLOOR_FALL_TAU_S));
-    } else {
-      this.floorDb = target;
-    }
   }
 
   private during(
