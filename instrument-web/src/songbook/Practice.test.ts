@@ -12,6 +12,8 @@ const song = readSong({
   time: '2/4',
   source: '测试',
   score: '1 2 | 5 - | 1 - ||',
+  group: '练习曲',
+  level: 1,
 });
 
 function setup() {
