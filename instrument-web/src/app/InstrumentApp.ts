@@ -1,7 +1,7 @@
 import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
-import { RegisterSelector } from '../core/RegisterSelector';
+import { DEFAULT_BREAKS } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -32,7 +32,7 @@ export class InstrumentApp {
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
   private readonly note: NoteDisplay;
-  private readonly meter = new BreathMeter(new RegisterSelector().upAt);
+  private readonly meter = new BreathMeter(DEFAULT_BREAKS.upAt, DEFAULT_BREAKS.highUpAt);
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;

@@ -5,6 +5,7 @@ import { BLOCK } from './detectBreaths';
 import { type EngineFrame, FluteEngine } from './FluteEngine';
 import { FluteSynth } from './FluteSynth';
 import { midiToHz } from './music';
+import { TOUCH_BREATHS } from './RegisterSelector';
 
 const SR = 48000;
 
@@ -172,6 +173,30 @@ describe('what the player hears', () => {
     expect(rise).toBeGreaterThan(3);
     expect(rise).toBeLessThanOrEqual(20);
   });
+});
+
+describe('a legato step played by touch, as 听 plays it', () => {
+  // 1 → 2 stays low; 3 → 5 overblows; 5 → 5̇ climbs to the high register.
+  it.each([
+    ['1 → 2, both low', [0, 12, 24], 0, [2, 14, 26], 0],
+    ['3 → overblown 5', [4, 16, 28], 0, [-5, 7, 19], 1],
+    ['overblown 5 → high 5̇', [-5, 7, 19], 1, [7, 19, 31], 2],
+  ])(
+    '%s: the new note sounds in the block the fingers and breath change',
+    (_n, from, r0, to, r1) => {
+      const engine = new FluteEngine(SR, { noise: 0 });
+      engine.setPermitted(true);
+      engine.setFingering(from);
+      engine.setTouchBreath(TOUCH_BREATHS[r0]!);
+      const out = new Float32Array(BLOCK);
+      for (let i = 0; i < 60; i++) engine.process(undefined, out);
+      engine.setFingering(to);
+      engine.setTouchBreath(TOUCH_BREATHS[r1]!);
+      const f = engine.process(undefined, out);
+      expect(f.register).toBe(r1);
+      expect(Math.abs(f.semitone - to[r1]!)).toBeLessThan(0.1);
+    },
+  );
 });
 
 describe('the tuner (调音器)', () => {

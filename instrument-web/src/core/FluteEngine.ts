@@ -204,7 +204,10 @@ export class FluteEngine {
     this.breathing = breathing;
     this.reported = reported;
 
-    const register = breathing ? this.register.update(intensity, d.time) : this.register.current;
+    // A touch asks for its register outright: the register follows the
+    // touch at once while the loudness still swells towards it.
+    const asked = touch ? Math.max(d.intensity, touchGoal) : intensity;
+    const register = breathing ? this.register.update(asked, d.time) : this.register.current;
     const fingered = this.fingered[register] ?? this.fingered[0]! + 12 * register;
     // Stronger air within a register drives the jet a little sharp before it breaks.
     const semitone = fingered + (breathing ? breathRiseCents(intensity, register) / 100 : 0);

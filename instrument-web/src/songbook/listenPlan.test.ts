@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { RegisterSelector } from '../core/RegisterSelector';
 import { listenPlan } from './listenPlan';
 
 // Semitones above 1: 0 = 1, 4 = 3, 7 = 5 overblown, 9 = 6 overblown, 19 = 5 in the high register.
@@ -29,13 +30,15 @@ describe('how 听 joins one note to the next', () => {
     const plan = listenPlan(notes([0, 7, 19]));
     expect(plan.map((n) => n.register)).toEqual([0, 1, 2]);
     const [low, middle, high] = plan.map((n) => n.breath);
-    expect(low).toBeLessThan(0.7);
-    expect(middle).toBeGreaterThan(0.7);
-    expect(middle).toBeLessThan(0.96);
-    expect(high).toBeGreaterThanOrEqual(0.96);
+    const s = new RegisterSelector();
+    // Clear of each break by more than the margin a change is made at once by.
+    expect(low).toBeLessThan(s.upAt - s.decisive);
+    expect(middle).toBeGreaterThan(s.upAt + s.decisive);
+    expect(middle).toBeLessThan(s.highUpAt - s.decisive);
+    expect(high).toBeGreaterThan(s.highUpAt + s.decisive);
     expect(plan.at(-1)!.join).toBe('release');
-    // A dip between two overblown notes stays above where the register would fall back (0.52).
-    expect(listenPlan(notes([7, 9]))[0]!.dipBreath).toBeGreaterThan(0.52);
-    expect(listenPlan(notes([7, 9]))[0]!.dipBreath).toBeLessThan(0.7);
+    // A dip between two overblown notes stays above where the register would fall back.
+    expect(listenPlan(notes([7, 9]))[0]!.dipBreath).toBeGreaterThan(s.downAt);
+    expect(listenPlan(notes([7, 9]))[0]!.dipBreath).toBeLessThan(s.upAt);
   });
 });

@@ -28,7 +28,7 @@ export interface ListenNote {
 }
 
 /** Between the register's floor and its break, so the register holds. */
-const DIP_BREATH = [0, 0.6, 0.93] as const;
+const DIP_BREATH = [0, 0.6, 0.82] as const;
 
 export function listenPlan(targets: readonly Target[]): ListenNote[] {
   const fingered = targets.map((t) => fingeringFor(t.semitone)!);
