@@ -4,6 +4,7 @@ import { centsBetween, estimatePitch } from '../testing/pitch';
 import { BLOCK } from './detectBreaths';
 import { type EngineFrame, FluteEngine } from './FluteEngine';
 import { FluteSynth } from './FluteSynth';
+import { fingeringPitches, TAUGHT_FINGERINGS } from './fingering';
 import { midiToHz } from './music';
 import { TOUCH_BREATHS } from './RegisterSelector';
 
@@ -197,6 +198,26 @@ describe('a legato step played by touch, as 听 plays it', () => {
       expect(Math.abs(f.semitone - to[r1]!)).toBeLessThan(0.1);
     },
   );
+});
+
+describe("every taught fingering at the app's own touch breath", () => {
+  describe.each([
+    ['D', 74],
+    ['G', 79],
+  ])('on a %s flute', (_key, tonic) => {
+    it.each(TAUGHT_FINGERINGS.map((f) => [f.pattern, f.register, f] as const))(
+      '%s in register %i sounds within ±5 cents',
+      (_p, register, f) => {
+        const engine = new FluteEngine(SR, { noise: 0, tonicMidi: tonic });
+        engine.setPermitted(true);
+        engine.setFingering(fingeringPitches(f.coverage));
+        engine.setTouchBreath(TOUCH_BREATHS[register]!);
+        const out = run(engine, silence(SR, 0.35)).output;
+        const hz = estimatePitch(span(out, 0.2, 0.35), SR);
+        expect(Math.abs(centsBetween(hz, midiToHz(tonic + f.semitone)))).toBeLessThanOrEqual(5);
+      },
+    );
+  });
 });
 
 describe('the tuner (调音器)', () => {
