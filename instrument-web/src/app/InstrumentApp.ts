@@ -187,6 +187,7 @@ export class InstrumentApp {
       this.controls.element,
       this.songbook.bar,
       this.menu.element,
+      this.chart.sheet,
       ...this.songbook.overlays,
       this.tuner.element,
       this.toast.element,
