@@ -18,6 +18,7 @@ const song = readSong({
 
 function setup() {
   const calls: string[] = [];
+  const counts: string[] = [];
   const states: PracticeState[] = [];
   const cursor: (number | null)[] = [];
   const marks: string[] = [];
@@ -28,7 +29,10 @@ function setup() {
     hint: () => undefined,
     mark: (o, m, played) => marks.push(`${o}:${m}${played === undefined ? '' : `:${played}`}`),
     state: (s) => states.push(s),
-    countIn: () => undefined,
+    countIn: (left) => {
+      if (left !== null && counts.at(-1)?.split(' ')[0] !== String(left))
+        counts.push(`${left} ${at()}`);
+    },
     result: (r) => (result = r),
     followed: (wrong) => marks.push(`followed:${wrong}`),
   };
@@ -45,7 +49,7 @@ function setup() {
     events,
     () => Date.now() / 1000,
   );
-  return { practice, calls, states, cursor, marks, result: () => result };
+  return { practice, calls, states, cursor, marks, counts, result: () => result };
 }
 
 beforeEach(() => {
@@ -142,6 +146,15 @@ describe('演奏', () => {
     expect(r.notes[1]!.played).toBe(4);
     expect(r.accuracy).toBe(0.75);
     expect(marks).toEqual(['0:hit', '1:wrong:4', '2:hit', '3:hit']);
+  });
+
+  it('shows each count with its click, none before the first', () => {
+    const { practice, counts } = setup();
+    practice.start('play', 100, true);
+    const origin = practice.clock!.origin;
+    perform(practice, origin, []);
+    // Clicks at origin − 1 s and origin − 0.5 s (start 100 s, lead-in 0.25 s).
+    expect(counts).toEqual(['2 100.25', '1 100.75']);
   });
 });
 

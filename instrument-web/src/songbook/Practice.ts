@@ -181,7 +181,8 @@ export class Practice {
     if (this.current === 'count-in') {
       if (now < this.origin) {
         const left = Math.ceil((this.origin - now) / this.countIn.beat - 1e-6);
-        this.events.countIn(Math.min(this.countIn.beats, left));
+        // Each count shows with its click: nothing in the lead-in before the first.
+        if (left <= this.countIn.beats) this.events.countIn(left);
         return;
       }
       this.setState('running');
