@@ -51,7 +51,7 @@ export class SongList {
           type: 'button',
           class: 'sb-song',
           'data-song': song.id,
-          'aria-label': `${song.title}，${LEVEL_NAMES[song.level]}`,
+          'aria-label': song.title,
           onclick: () => {
             this.close();
             this.onPick(song);
