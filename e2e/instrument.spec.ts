@@ -240,13 +240,13 @@ test.describe('stand-alone in a plain browser', () => {
       await expect(page.getByRole('button', { name: '校准中…' })).toBeDisabled();
       await expect(page.getByRole('status')).toHaveText('校准完成', { timeout: 5000 });
       await page.getByRole('radio', { name: 'G' }).tap();
-      await page.getByRole('switch', { name: '颤音' }).tap();
+      await page.getByRole('switch', { name: '气震音' }).tap();
       await page.getByRole('slider', { name: '灵敏度' }).fill('80');
 
       await page.reload();
       await start(page);
       await expect(page.getByRole('radio', { name: 'G' })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.getByRole('switch', { name: '颤音' })).toHaveAttribute(
+      await expect(page.getByRole('switch', { name: '气震音' })).toHaveAttribute(
         'aria-checked',
         'true',
       );

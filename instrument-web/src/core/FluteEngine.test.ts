@@ -220,6 +220,48 @@ describe("every taught fingering at the app's own touch breath", () => {
   });
 });
 
+describe('finger ornaments', () => {
+  /** The output's pitch every 4 ms, as the nearer of two notes (0 or 1), null where unclear. */
+  function track(out: Float32Array, from: number, to: number, a: number, b: number) {
+    const marks: (0 | 1 | null)[] = [];
+    for (let t = from; t < to; t += 0.004) {
+      const hz = estimatePitch(span(out, t, t + 0.008), SR);
+      const ca = Math.abs(centsBetween(hz, a));
+      const cb = Math.abs(centsBetween(hz, b));
+      marks.push(Math.min(ca, cb) > 60 ? null : ca < cb ? 0 : 1);
+    }
+    return marks;
+  }
+
+  it.each([
+    ['颤音 on 3 (3 ↔ 4)', 8, [4, 16, 28], [5, 17, 29]],
+    ['颤音 on 5 (overblown 5 ↔ 6)', 8, [-5, 7, 19], [-3, 9, 21]],
+    ['a fast 颤音 on 1 (1 ↔ 2)', 12, [0, 12, 24], [2, 14, 26]],
+  ])('%s at %i Hz: every change of the trill is heard', (_n, hz, lower, upper) => {
+    const r = lower[1]! === 7 ? 1 : 0;
+    const engine = new FluteEngine(SR, { noise: 0 });
+    engine.setPermitted(true);
+    engine.setTouchBreath(TOUCH_BREATHS[r]!);
+    const seconds = 1.5;
+    const out = new Float32Array(Math.round(seconds * SR));
+    const block = new Float32Array(BLOCK);
+    // Touches land on the block after they happen, as the page's messages do.
+    for (let at = 0; at + BLOCK <= out.length; at += BLOCK) {
+      const t = at / SR;
+      engine.setFingering(Math.floor(t * hz * 2) % 2 ? upper : lower);
+      engine.process(undefined, block);
+      out.set(block, at);
+    }
+    const a = midiToHz(74 + lower[r]!);
+    const b = midiToHz(74 + upper[r]!);
+    const marks = track(out, 0.22, 1.22, a, b).filter((m) => m !== null);
+    let changes = 0;
+    for (let i = 1; i < marks.length; i++) if (marks[i] !== marks[i - 1]) changes++;
+    // One second of a trill at `hz` is 2 × `hz` changes of note.
+    expect(changes).toBe(2 * hz);
+  });
+});
+
 describe('the tuner (调音器)', () => {
   /** A bamboo dizi into the microphone: the flute voice on its own, held steady. */
   function bambooNote(hz: number, seconds: number) {
