@@ -102,6 +102,19 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
       5_5_ 5_5_ | 3_3_ 3_3_ | 2_2_ 2_2_ | 1 - ||`,
   },
   {
+    id: 'zhuangshiyin',
+    group: '练习曲',
+    level: 3,
+    title: '装饰音练习',
+    key: 'D',
+    tempo: 60,
+    time: '4/4',
+    source: '练习曲，本书编写：颤音（tr）、打音（丁）、叠音（又）、赠音（赠）与气震音（〰）',
+    score: `
+      tr3 - - - | 丁5 - 丁5 - | 又6 - 又6 - | 赠1' - - - |
+      〰5 - - - | 〰3 - - - | tr2 - 1 - | 1 - - - ||`,
+  },
+  {
     id: 'gaoyin',
     group: '练习曲',
     level: 3,
