@@ -6,9 +6,12 @@ import { loadSongbook } from '../instrument-web/src/songbook/Song';
 import { SONG_ENTRIES } from '../instrument-web/src/songbook/songs';
 import {
   buildAndServe,
+  HOLE_KEYS,
+  type KeyMove,
   launchWithoutMicrophone,
   openInstrument,
   openSong,
+  playMoves,
   type Site,
 } from './songbookSite';
 
@@ -20,20 +23,12 @@ const SONG = loadSongbook(SONG_ENTRIES, (e) => {
   throw e;
 }).find((s) => s.id === 'molihua')!;
 const TEMPO_PERCENT = 150;
-const HOLE_KEYS = ['KeyA', 'KeyS', 'KeyD', 'KeyJ', 'KeyK', 'KeyL'];
-
-interface Move {
-  /** Beats after beat 0. */
-  at: number;
-  keys: string[];
-  overblow: boolean;
-}
 
 const keysFor = (semitone: number) => {
   const f = fingeringFor(semitone)!;
   return { keys: HOLE_KEYS.filter((_, i) => f.coverage[i]! >= 0.5), overblow: f.register === 1 };
 };
-const NOTES: Move[] = SONG.notes.map((n) => ({
+const NOTES: KeyMove[] = SONG.notes.map((n) => ({
   at: n.startTick / TICKS_PER_BEAT,
   ...keysFor(n.semitone),
 }));
@@ -49,45 +44,9 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-/**
- * Plays the moves in time from the page itself: each fingering 30 ms before
- * its note, the breath (Space, Shift to overblow) on the beat, and the air
- * stopped 60 ms before every note so each starts anew.
- */
-async function playAlong(page: Page, moves: Move[]) {
-  await expect(page.getByTestId('score')).toHaveAttribute('data-origin-ms', /\d/);
-  await page.evaluate(
-    ({ moves, end, keys }) => {
-      const score = document.querySelector<HTMLElement>('[data-testid="score"]')!;
-      const origin = Number(score.dataset.originMs);
-      const beat = Number(score.dataset.beatMs);
-      const press = (type: 'keydown' | 'keyup', code: string, shiftKey = false) =>
-        document.dispatchEvent(new KeyboardEvent(type, { code, shiftKey, bubbles: true }));
-      const at = (ms: number, action: () => void) =>
-        setTimeout(action, Math.max(0, ms - performance.now()));
-      let down: string[] = [];
-      for (const m of moves) {
-        const t = origin + m.at * beat;
-        at(t - 60, () => press('keyup', 'Space'));
-        at(t - 30, () => {
-          for (const k of down) if (!m.keys.includes(k)) press('keyup', k);
-          for (const k of m.keys) if (!down.includes(k)) press('keydown', k);
-          down = [...m.keys];
-        });
-        at(t, () => press('keydown', 'Space', m.overblow));
-      }
-      at(origin + end * beat - 30, () => {
-        press('keyup', 'Space');
-        for (const k of keys) press('keyup', k);
-      });
-    },
-    { moves, end: END_BEAT, keys: HOLE_KEYS },
-  );
-}
-
-async function perform(page: Page, moves: Move[]) {
+async function perform(page: Page, moves: KeyMove[]) {
   await page.getByRole('button', { name: '开始' }).tap();
-  await playAlong(page, moves);
+  await playMoves(page, moves, END_BEAT);
   const result = page.getByRole('dialog', { name: '演奏结果' });
   await expect(result).toBeVisible({ timeout: 60_000 });
   return result;
