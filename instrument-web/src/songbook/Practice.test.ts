@@ -16,7 +16,7 @@ const song = readSong({
   level: 1,
 });
 
-function setup() {
+function setup(played = song) {
   const calls: string[] = [];
   const counts: string[] = [];
   const states: PracticeState[] = [];
@@ -37,7 +37,7 @@ function setup() {
     followed: (wrong) => marks.push(`followed:${wrong}`),
   };
   const practice = new Practice(
-    song,
+    played,
     {
       finger: (c) =>
         calls.push(
@@ -78,6 +78,31 @@ describe('听', () => {
       '103.52 finger back',
     ]);
     expect(states).toEqual(['running', 'done']);
+  });
+
+  it('plays a trill written on a note: its fingers alternate with the note above, ending on it', () => {
+    const trilled = readSong({
+      id: 'tr',
+      title: '颤音',
+      key: 'D',
+      tempo: 120,
+      time: '2/4',
+      source: '测试',
+      score: 'tr5 - | 1 - ||',
+      group: '练习曲',
+      level: 1,
+    });
+    const { practice, calls } = setup(trilled);
+    practice.start('listen', 100, false);
+    jest.advanceTimersByTime(3000);
+    // The 5 (overblown) for 1 s: 5 and 6 alternating every 1/16 s, then 5 again before the 1.
+    const during = calls
+      .filter((c) => c.includes('finger'))
+      .filter((c) => Number(c.split(' ')[0]) < 101.25)
+      .map((c) => c.split(' ')[2]);
+    expect(during.slice(0, 4)).toEqual(['○●●●●●', '●●●●●○', '○●●●●●', '●●●●●○']);
+    expect(during.filter((p) => p === '●●●●●○')).toHaveLength(7);
+    expect(during.at(-1)).toBe('○●●●●●');
   });
 
   it('pauses with the breath off and resumes where it stopped', () => {

@@ -2,6 +2,7 @@ import type { FluteKey } from '../core/music';
 import { isPlayable, keyNamed } from './diziFingering';
 import {
   type Meter,
+  type Ornament,
   parseMeter,
   parseScore,
   type ParsedScore,
@@ -20,6 +21,8 @@ export interface PlayNote {
   /** The written notes it is made of (indexes into `Song.score.notes`), the first one first. */
   cells: number[];
   bar: number;
+  /** The ornament written on its first note, if any. */
+  ornament: Ornament | null;
 }
 
 export interface Song {
@@ -101,6 +104,7 @@ function soundedNotes(notes: readonly ScoreNote[]): PlayNote[] {
       ticks: n.ticks,
       cells: [n.index],
       bar: n.bar,
+      ornament: n.ornament,
     });
   }
   return out;
