@@ -25,7 +25,8 @@
 export const TICKS_PER_BEAT = 48;
 const MAX_UNDERLINES = 2;
 const MAX_OCTAVES = 2;
-const DEGREE_SEMITONES = [0, 2, 4, 5, 7, 9, 11] as const;
+/** The major scale's degrees 1–7, semitones above 1. */
+export const DEGREE_SEMITONES: readonly number[] = [0, 2, 4, 5, 7, 9, 11];
 
 /** The ornaments a score can ask for, by the mark written (and shown) for each. */
 export const ORNAMENTS = {

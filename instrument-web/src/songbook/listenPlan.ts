@@ -1,5 +1,5 @@
 import { breathFor, type Fingering, fingeringFor } from './diziFingering';
-import type { Ornament } from './jianpu';
+import { DEGREE_SEMITONES, type Ornament } from './jianpu';
 import type { Target } from './scorer';
 
 /** The break 听 leaves before a note that starts with a breath of its own. */
@@ -61,12 +61,10 @@ export function listenPlan(
   });
 }
 
-const SCALE = [0, 2, 4, 5, 7, 9, 11];
-
 /** The scale step above (or below) a note, as a trill or a grace note takes it. */
 function scaleNeighbour(semitone: number, up: boolean): number {
   for (let s = semitone + (up ? 1 : -1); Math.abs(s - semitone) <= 2; s += up ? 1 : -1)
-    if (SCALE.includes(((s % 12) + 12) % 12)) return s;
+    if (DEGREE_SEMITONES.includes(((s % 12) + 12) % 12)) return s;
   return semitone + (up ? 2 : -2);
 }
 
@@ -83,7 +81,7 @@ function ornamentOf(kind: Ornament | null, semitone: number): ListenNote['orname
   return neighbour && neighbour.register === own.register ? { kind, neighbour } : null;
 }
 
-/** A trill's speed, changes of note a second over two. */
+/** A trill's speed: trips to the note above and back, a second. */
 export const TRILL_HZ = 8;
 /** How long a grace note (叠音, 赠音) or a tap (打音) sounds. */
 export const GRACE_S = 0.05;
