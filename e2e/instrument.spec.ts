@@ -243,13 +243,13 @@ test.describe('stand-alone in a plain browser', () => {
       await expect(toast).toHaveText('提示校准完成', { timeout: 5000 });
       expect((await toast.boundingBox())!.y).toBeLessThan(40);
       await page.getByRole('radio', { name: 'G' }).tap();
-      await page.getByRole('switch', { name: '颤音' }).tap();
+      await page.getByRole('switch', { name: '气震音' }).tap();
       await page.getByRole('slider', { name: '灵敏度' }).fill('80');
 
       await page.reload();
       await start(page);
       await expect(page.getByRole('radio', { name: 'G' })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.getByRole('switch', { name: '颤音' })).toHaveAttribute(
+      await expect(page.getByRole('switch', { name: '气震音' })).toHaveAttribute(
         'aria-checked',
         'true',
       );

@@ -2,9 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   buildAndServe,
+  type KeyMove,
   launchWithoutMicrophone,
   openInstrument,
   openSong,
+  playMoves,
   type Site,
 } from './songbookSite';
 
@@ -33,41 +35,13 @@ const FINGERING: Record<string, { keys: string[]; overblow: boolean }> = {
 /** The second note, a 2, is played as a 1. */
 const WRONG = { order: 1, as: '1' };
 
-/**
- * Plays the song in time from the page itself (a script's timers keep time
- * far better than remote key presses): each note's fingering a moment
- * before it is due, the breath (Space, Shift for overblowing) on the beat,
- * and a short break before each note so that every note starts anew.
- */
-async function playAlong(page: Page) {
-  await expect(page.getByTestId('score')).toHaveAttribute('data-origin-ms', /\d/);
-  await page.evaluate(
-    ({ notes, beats, fingering, wrong }) => {
-      const score = document.querySelector<HTMLElement>('[data-testid="score"]')!;
-      const origin = Number(score.dataset.originMs);
-      const beat = Number(score.dataset.beatMs);
-      const press = (type: 'keydown' | 'keyup', code: string, shiftKey = false) =>
-        document.dispatchEvent(new KeyboardEvent(type, { code, shiftKey, bubbles: true }));
-      const at = (ms: number, action: () => void) =>
-        setTimeout(action, Math.max(0, ms - performance.now()));
-      let down: string[] = [];
-      notes.forEach((note, i) => {
-        const t = origin + beats[i]! * beat;
-        const f = fingering[i === wrong.order ? wrong.as : note]!;
-        at(t - 60, () => press('keyup', 'Space'));
-        at(t - 30, () => {
-          for (const k of down) if (!f.keys.includes(k)) press('keyup', k);
-          for (const k of f.keys) if (!down.includes(k)) press('keydown', k);
-          down = [...f.keys];
-        });
-        at(t, () => press('keydown', 'Space', f.overblow));
-      });
-      const end = origin + 31.5 * beat;
-      at(end, () => press('keyup', 'Space'));
-    },
-    { notes: NOTES, beats: BEATS, fingering: FINGERING, wrong: WRONG },
-  );
-}
+/** The song as the keyboard plays it, the wrong note included. */
+const MOVES: KeyMove[] = NOTES.map((note, i) => ({
+  at: BEATS[i]!,
+  ...FINGERING[i === WRONG.order ? WRONG.as : note]!,
+}));
+
+const playAlong = (page: Page) => playMoves(page, MOVES, 31.5);
 
 test('演奏 scores the song in time and names the wrong note; the best result outlasts a new visit', async ({
   playwright,

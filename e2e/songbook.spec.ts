@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { SONG_ENTRIES } from '../instrument-web/src/songbook/songs';
+
 import {
   buildAndServe,
   HOLE_KEYS,
@@ -47,7 +49,8 @@ test('the songbook opens from the instrument, and 跟练 waits for each right no
 
     await page.getByRole('button', { name: '曲谱', exact: true }).tap();
     const list = page.getByRole('dialog', { name: '曲谱' });
-    await expect(list.getByRole('button')).toHaveCount(18); // seventeen songs and 取消
+    // Every song and 取消.
+    await expect(list.getByRole('button')).toHaveCount(SONG_ENTRIES.length + 1);
     await page.screenshot({ path: testInfo.outputPath('song-list.png') });
     await list.getByRole('button', { name: '取消' }).tap();
 

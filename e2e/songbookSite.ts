@@ -88,3 +88,47 @@ export async function wantedFingering(page: Page): Promise<{ keys: string[]; ove
 }
 
 export const HOLE_KEYS = ['KeyA', 'KeyS', 'KeyD', 'KeyJ', 'KeyK', 'KeyL'];
+
+/** One note played from the keyboard: its beat (after beat 0), its holes as keys, and whether to overblow. */
+export interface KeyMove {
+  at: number;
+  keys: string[];
+  overblow: boolean;
+}
+
+/**
+ * Plays 演奏 in time from the page itself (a script's timers keep time far
+ * better than remote key presses): each fingering 30 ms before its note,
+ * the breath (Space, Shift to overblow) on the beat, and the air stopped
+ * 60 ms before every note so each starts anew; all let go at `endBeat`.
+ */
+export async function playMoves(page: Page, moves: KeyMove[], endBeat: number): Promise<void> {
+  await expect(page.getByTestId('score')).toHaveAttribute('data-origin-ms', /\d/);
+  await page.evaluate(
+    ({ moves, endBeat, holes }) => {
+      const score = document.querySelector<HTMLElement>('[data-testid="score"]')!;
+      const origin = Number(score.dataset.originMs);
+      const beat = Number(score.dataset.beatMs);
+      const press = (type: 'keydown' | 'keyup', code: string, shiftKey = false) =>
+        document.dispatchEvent(new KeyboardEvent(type, { code, shiftKey, bubbles: true }));
+      const at = (ms: number, action: () => void) =>
+        setTimeout(action, Math.max(0, ms - performance.now()));
+      let down: string[] = [];
+      for (const m of moves) {
+        const t = origin + m.at * beat;
+        at(t - 60, () => press('keyup', 'Space'));
+        at(t - 30, () => {
+          for (const k of down) if (!m.keys.includes(k)) press('keyup', k);
+          for (const k of m.keys) if (!down.includes(k)) press('keydown', k);
+          down = [...m.keys];
+        });
+        at(t, () => press('keydown', 'Space', m.overblow));
+      }
+      at(origin + endBeat * beat, () => {
+        press('keyup', 'Space');
+        for (const k of holes) press('keyup', k);
+      });
+    },
+    { moves, endBeat, holes: HOLE_KEYS },
+  );
+}

@@ -1,10 +1,11 @@
+import { TOUCH_BREATHS } from '../core/RegisterSelector';
 import { h } from './dom';
 
 /** Slide this far up on the button for the strongest breath. */
 const SLIDE_PX = 110;
 const RESTING = 0.5;
-/** The keyboard's breaths: one in each register (低音区, 中音区, 高音区). */
-const KEY_BREATHS = [0.55, 0.85, 0.98];
+/** The keyboard's breaths: one in each register (低音区, 中音区, 高音区), each in tune. */
+const KEY_BREATHS = TOUCH_BREATHS;
 
 /**
  * Blowing by touch, for when there is no microphone: hold to blow, slide up

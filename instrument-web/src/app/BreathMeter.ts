@@ -11,7 +11,8 @@ export interface MeterReading {
 /**
  * How hard the player blows (the bar) against what the microphone hears (the
  * thin line, from the noise floor to a full breath), with the point where a
- * breath starts counting and the point where it overblows.
+ * breath starts counting and the two breaks: into the middle register (超吹)
+ * and into the high one (高音).
  */
 export class BreathMeter {
   readonly element: HTMLElement;
@@ -20,9 +21,11 @@ export class BreathMeter {
   private readonly threshold = h('span', { class: 'meter-threshold', title: '起音' });
   private readonly bar: HTMLElement;
 
-  constructor(overblowAt: number) {
+  constructor(overblowAt: number, highAt: number) {
     const overblow = h('span', { class: 'meter-overblow' }, h('i', {}, '超吹'));
     overblow.style.left = `${overblowAt * 100}%`;
+    const high = h('span', { class: 'meter-overblow meter-high' }, h('i', {}, '高音'));
+    high.style.left = `${highAt * 100}%`;
     this.bar = h(
       'div',
       {
@@ -37,6 +40,7 @@ export class BreathMeter {
       this.fill,
       this.threshold,
       overblow,
+      high,
     );
     this.element = h(
       'div',

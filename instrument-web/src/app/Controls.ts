@@ -8,7 +8,7 @@ export interface ControlEvents {
   onCalibrate(): void;
 }
 
-/** 调式 (key), 颤音 (vibrato), 灵敏度 (sensitivity) and 校准 (calibration). */
+/** 调式 (key), 气震音 (breath vibrato), 灵敏度 (sensitivity) and 校准 (calibration). */
 export class Controls {
   readonly element: HTMLElement;
   private readonly keyButtons = new Map<string, HTMLButtonElement>();
@@ -44,7 +44,7 @@ export class Controls {
         onclick: () => events.onVibrato(this.vibrato.getAttribute('aria-checked') !== 'true'),
       },
       h('span', { class: 'toggle-track' }, h('span', { class: 'toggle-knob' })),
-      '颤音',
+      '气震音',
     );
     this.sensitivity = h('input', {
       class: 'slider',

@@ -1,51 +1,137 @@
-import { REGISTER_NAMES, TAUGHT_FINGERINGS, type TaughtFingering } from '../core/fingering';
-import { type Notation, notatedName } from '../core/music';
+import {
+  alternativeFingerings,
+  REGISTER_NAMES,
+  TAUGHT_FINGERINGS,
+  type TaughtFingering,
+} from '../core/fingering';
+import { type Notation, notatedName, spokenName } from '../core/music';
 import { h } from './dom';
 
 interface Column {
   fingering: TaughtFingering;
   el: HTMLElement;
   name: HTMLElement;
+  /** The usual fingering's pattern, then any others, as the label reads them. */
+  patterns: string[];
 }
 
+const holes = (f: TaughtFingering) =>
+  f.coverage.map((c) => h('i', { class: c >= 1 ? 'on' : c > 0 ? 'half' : '' }));
+
 /**
- * The whole taught chart, one column per chromatic note from the tube note
- * to the top of the high register, in a strip that scrolls sideways: the
- * note (with its octave dots), and the six holes from the blow-hole end down
- * as ● covered, ◐ half covered, ○ open. The note being played lights up and
- * is scrolled into view.
+ * The taught chart, one column per chromatic note from the tube note to the
+ * top of the high register: the note (with its octave dots), and the six
+ * holes from the blow-hole end down as ● covered, ◐ half covered, ○ open.
+ *
+ * On the instrument it is a strip that scrolls sideways, the note being
+ * played lit and scrolled into view, its register's name lit; its right end
+ * fades under a 全部 button, the cue that there is more. That button opens
+ * the whole chart on a sheet, one row per register, each usual fingering
+ * with the others teachers give under it.
  */
 export class FingeringChart {
   readonly element: HTMLElement;
+  /** The whole chart; the page puts it over everything, as it does its other sheets. */
+  readonly sheet: HTMLElement;
   private readonly strip: HTMLElement;
   private readonly columns: Column[] = [];
+  private readonly registerLabels: HTMLElement[] = [];
   private notation: Notation | null = null;
-  private current: Column | null = null;
+  private current: Column[] = [];
+  private currentRegister: number | null = null;
 
   constructor() {
     this.strip = h('div', { class: 'chart-strip' });
-    this.element = h('div', { class: 'chart', role: 'group', 'aria-label': '指法表' }, this.strip);
     let register = -1;
     for (const fingering of TAUGHT_FINGERINGS) {
       if (fingering.register !== register) {
         register = fingering.register;
-        this.strip.append(h('span', { class: 'chart-register' }, REGISTER_NAMES[register]!));
+        const label = h('span', { class: 'chart-register' }, REGISTER_NAMES[register]!);
+        this.registerLabels.push(label);
+        this.strip.append(label);
       }
-      const name = h('span', { class: 'chart-note' });
-      const el = h(
-        'div',
-        {
-          class: `chart-col${fingering.halfHole ? ' half-hole' : ''}`,
-          'data-semitone': fingering.semitone,
-          'data-pattern': fingering.pattern,
-        },
-        name,
-        ...fingering.coverage.map((c) => h('i', { class: c >= 1 ? 'on' : c > 0 ? 'half' : '' })),
-      );
-      this.columns.push({ fingering, el, name });
-      this.strip.append(el);
+      this.strip.append(this.column(fingering, false));
     }
+    const more = h(
+      'button',
+      {
+        class: 'chart-more',
+        type: 'button',
+        'aria-label': '全部指法',
+        onclick: () => this.open(),
+      },
+      h('span', {}, '全部'),
+    );
+    this.element = h(
+      'div',
+      { class: 'chart', role: 'group', 'aria-label': '指法表' },
+      this.strip,
+      more,
+    );
+
+    const rows = REGISTER_NAMES.map((name, r) =>
+      h(
+        'section',
+        { class: 'chart-row', 'data-register': r },
+        h('h3', {}, name),
+        h(
+          'div',
+          { class: 'chart-row-cols' },
+          ...TAUGHT_FINGERINGS.filter((f) => f.register === r).map((f) => this.column(f, true)),
+        ),
+      ),
+    );
+    const panel = h(
+      'div',
+      {
+        class: 'sheet-panel chart-panel',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': '全部指法',
+      },
+      h('div', { class: 'sheet-handle' }),
+      h('h2', {}, '指法表'),
+      h('p', { class: 'chart-legend' }, '● 按住　◐ 半按　○ 打开　从上到下：第六孔到第一孔'),
+      ...rows,
+      h('button', { class: 'sheet-close', type: 'button', onclick: () => this.close() }, '关闭'),
+    );
+    this.sheet = h('div', { class: 'sheet chart-sheet', hidden: true }, panel);
+    this.sheet.addEventListener('click', (e) => {
+      if (e.target === this.sheet) this.close();
+    });
     this.setNotation('5');
+  }
+
+  /** One note's column; on the sheet, with the other fingerings under the usual one. */
+  private column(fingering: TaughtFingering, withOthers: boolean): HTMLElement {
+    const others = withOthers ? alternativeFingerings(fingering.semitone) : [];
+    const name = h('span', { class: 'chart-note' });
+    const el = h(
+      'div',
+      {
+        // The sheet's cells look the same but are not the strip's columns.
+        class: `${withOthers ? 'chart-cell' : 'chart-col'}${fingering.halfHole ? ' half-hole' : ''}`,
+        'data-semitone': fingering.semitone,
+        'data-pattern': fingering.pattern,
+      },
+      name,
+      ...holes(fingering),
+      ...others.map((o) =>
+        h(
+          'span',
+          { class: 'chart-other', 'data-pattern': o.pattern },
+          h('span', { class: 'chart-or' }, '或'),
+          ...holes(o),
+        ),
+      ),
+    );
+    this.columns.push({
+      fingering,
+      el,
+      name,
+      patterns: [fingering.pattern, ...others.map((o) => o.pattern)],
+    });
+    return el;
   }
 
   /** Names the notes as the chosen notation reads them. */
@@ -61,26 +147,41 @@ export class FingeringChart {
         h('span', { class: 'chart-digit' }, `${j.accidental}${j.digit}`),
         dots(Math.max(0, -j.octave), 'below'),
       );
-      c.el.setAttribute(
-        'aria-label',
-        `${j.octave > 0 ? '高' : j.octave < 0 ? '低' : ''}${j.accidental}${j.digit} ${c.fingering.pattern}`,
-      );
+      c.el.setAttribute('aria-label', `${spokenName(j)} ${c.patterns.join(' 或 ')}`);
     }
   }
 
   /** Lights up the note being played (semitones above the 筒音作5 1), or nothing. */
   show(semitone: number | null): void {
     const next =
-      semitone === null
-        ? null
-        : (this.columns.find((c) => c.fingering.semitone === semitone) ?? null);
-    if (next === this.current) return;
-    this.current?.el.classList.remove('current');
+      semitone === null ? [] : this.columns.filter((c) => c.fingering.semitone === semitone);
+    if (next[0] === this.current[0]) return;
+    for (const c of this.current) c.el.classList.remove('current');
     this.current = next;
-    if (!next) return;
-    next.el.classList.add('current');
+    for (const c of next) c.el.classList.add('current');
+    const register = next[0]?.fingering.register ?? null;
+    if (register !== this.currentRegister) {
+      if (this.currentRegister !== null)
+        this.registerLabels[this.currentRegister]?.classList.remove('current');
+      if (register !== null) this.registerLabels[register]?.classList.add('current');
+      this.currentRegister = register;
+    }
+    const inStrip = next.find((c) => this.strip.contains(c.el));
+    if (!inStrip) return;
     // Scroll the strip itself: scrollIntoView would also move the page.
-    const left = next.el.offsetLeft - (this.strip.clientWidth - next.el.offsetWidth) / 2;
+    const left = inStrip.el.offsetLeft - (this.strip.clientWidth - inStrip.el.offsetWidth) / 2;
     this.strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+  }
+
+  open(): void {
+    this.sheet.hidden = false;
+    requestAnimationFrame(() => this.sheet.classList.add('open'));
+  }
+
+  close(): void {
+    this.sheet.classList.remove('open');
+    window.setTimeout(() => {
+      if (!this.sheet.classList.contains('open')) this.sheet.hidden = true;
+    }, 220);
   }
 }

@@ -1,7 +1,7 @@
 import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
-import { RegisterSelector } from '../core/RegisterSelector';
+import { DEFAULT_BREAKS } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -32,7 +32,7 @@ export class InstrumentApp {
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
   private readonly note: NoteDisplay;
-  private readonly meter = new BreathMeter(new RegisterSelector().upAt);
+  private readonly meter = new BreathMeter(DEFAULT_BREAKS.upAt, DEFAULT_BREAKS.highUpAt);
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
@@ -170,7 +170,7 @@ export class InstrumentApp {
       { class: 'hint' },
       '全按为筒音 ',
       h('span', { class: 'low-dot' }, '5'),
-      '，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出颤音。',
+      '，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出指震音。',
     );
     const side = h(
       'div',
@@ -189,6 +189,7 @@ export class InstrumentApp {
       this.controls.element,
       this.songbook.bar,
       this.menu.element,
+      this.chart.sheet,
       ...this.songbook.overlays,
       this.tuner.element,
       this.toast.element,

@@ -1,5 +1,5 @@
 import { type FluteKey, type Notation } from '../core/music';
-import { type ReferenceTone, tunerReading } from '../core/tuning';
+import { type ReferenceTone, TuneJudge, tunerReading } from '../core/tuning';
 import { h } from './dom';
 
 export interface TunerEvents {
@@ -8,8 +8,6 @@ export interface TunerEvents {
   /** A reference tone chosen, or none. */
   onReference(tone: ReferenceTone | null): void;
 }
-
-const IN_TUNE_CENTS = 5;
 
 /**
  * 调音器: for tuning the player's own bamboo dizi. The microphone's pitch
@@ -25,6 +23,7 @@ export class TunerSheet {
   private readonly detail = h('div', { class: 'tuner-detail' });
   private readonly references = new Map<ReferenceTone, HTMLButtonElement>();
   private reference: ReferenceTone | null = null;
+  private readonly judge = new TuneJudge();
   private isOpen = false;
 
   constructor(private readonly events: TunerEvents) {
@@ -112,6 +111,7 @@ export class TunerSheet {
       this.needle.style.left = '50%';
       this.element.dataset.cents = '';
       this.element.classList.remove('in-tune');
+      this.judge.reset();
       this.detail.textContent =
         problem ?? (this.reference ? '正在播放参考音' : `吹响你的竹笛（${key.name} 调）`);
       return;
@@ -123,9 +123,8 @@ export class TunerSheet {
     this.cents.textContent = `${cents > 0 ? '+' : cents < 0 ? '−' : '±'}${Math.abs(cents)} 音分`;
     this.needle.style.left = `${50 + r.cents}%`;
     this.element.dataset.cents = String(cents);
-    this.element.classList.toggle('in-tune', Math.abs(r.cents) <= IN_TUNE_CENTS);
-    this.detail.textContent = `${hz.toFixed(1)} Hz · 目标 ${r.targetHz.toFixed(1)} Hz · ${
-      Math.abs(r.cents) <= IN_TUNE_CENTS ? '已准' : r.cents > 0 ? '偏高' : '偏低'
-    }`;
+    const verdict = this.judge.judge(r);
+    this.element.classList.toggle('in-tune', verdict === '已准');
+    this.detail.textContent = `${hz.toFixed(1)} Hz · 目标 ${r.targetHz.toFixed(1)} Hz · ${verdict}`;
   }
 }

@@ -4,7 +4,9 @@ import { centsBetween, estimatePitch } from '../testing/pitch';
 import { BLOCK } from './detectBreaths';
 import { type EngineFrame, FluteEngine } from './FluteEngine';
 import { FluteSynth } from './FluteSynth';
+import { fingeringPitches, TAUGHT_FINGERINGS } from './fingering';
 import { midiToHz } from './music';
+import { TOUCH_BREATHS } from './RegisterSelector';
 
 const SR = 48000;
 
@@ -171,6 +173,92 @@ describe('what the player hears', () => {
     const rise = centsBetween(pitchAt(0.66), pitchAt(0.2));
     expect(rise).toBeGreaterThan(3);
     expect(rise).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('a legato step played by touch, as 听 plays it', () => {
+  // 1 → 2 stays low; 3 → 5 overblows; 5 → 5̇ climbs to the high register.
+  it.each([
+    ['1 → 2, both low', [0, 12, 24], 0, [2, 14, 26], 0],
+    ['3 → overblown 5', [4, 16, 28], 0, [-5, 7, 19], 1],
+    ['overblown 5 → high 5̇', [-5, 7, 19], 1, [7, 19, 31], 2],
+  ])(
+    '%s: the new note sounds in the block the fingers and breath change',
+    (_n, from, r0, to, r1) => {
+      const engine = new FluteEngine(SR, { noise: 0 });
+      engine.setPermitted(true);
+      engine.setFingering(from);
+      engine.setTouchBreath(TOUCH_BREATHS[r0]!);
+      const out = new Float32Array(BLOCK);
+      for (let i = 0; i < 60; i++) engine.process(undefined, out);
+      engine.setFingering(to);
+      engine.setTouchBreath(TOUCH_BREATHS[r1]!);
+      const f = engine.process(undefined, out);
+      expect(f.register).toBe(r1);
+      expect(Math.abs(f.semitone - to[r1]!)).toBeLessThan(0.1);
+    },
+  );
+});
+
+describe("every taught fingering at the app's own touch breath", () => {
+  describe.each([
+    ['D', 74],
+    ['G', 79],
+  ])('on a %s flute', (_key, tonic) => {
+    it.each(TAUGHT_FINGERINGS.map((f) => [f.pattern, f.register, f] as const))(
+      '%s in register %i sounds within ±5 cents',
+      (_p, register, f) => {
+        const engine = new FluteEngine(SR, { noise: 0, tonicMidi: tonic });
+        engine.setPermitted(true);
+        engine.setFingering(fingeringPitches(f.coverage));
+        engine.setTouchBreath(TOUCH_BREATHS[register]!);
+        const out = run(engine, silence(SR, 0.35)).output;
+        const hz = estimatePitch(span(out, 0.2, 0.35), SR);
+        expect(Math.abs(centsBetween(hz, midiToHz(tonic + f.semitone)))).toBeLessThanOrEqual(5);
+      },
+    );
+  });
+});
+
+describe('finger ornaments', () => {
+  /** The output's pitch every 4 ms, as the nearer of two notes (0 or 1), null where unclear. */
+  function track(out: Float32Array, from: number, to: number, a: number, b: number) {
+    const marks: (0 | 1 | null)[] = [];
+    for (let t = from; t < to; t += 0.004) {
+      const hz = estimatePitch(span(out, t, t + 0.008), SR);
+      const ca = Math.abs(centsBetween(hz, a));
+      const cb = Math.abs(centsBetween(hz, b));
+      marks.push(Math.min(ca, cb) > 60 ? null : ca < cb ? 0 : 1);
+    }
+    return marks;
+  }
+
+  it.each([
+    ['颤音 on 3 (3 ↔ 4)', 8, [4, 16, 28], [5, 17, 29]],
+    ['颤音 on 5 (overblown 5 ↔ 6)', 8, [-5, 7, 19], [-3, 9, 21]],
+    ['a fast 颤音 on 1 (1 ↔ 2)', 12, [0, 12, 24], [2, 14, 26]],
+  ])('%s at %i Hz: every change of the trill is heard', (_n, hz, lower, upper) => {
+    const r = lower[1]! === 7 ? 1 : 0;
+    const engine = new FluteEngine(SR, { noise: 0 });
+    engine.setPermitted(true);
+    engine.setTouchBreath(TOUCH_BREATHS[r]!);
+    const seconds = 1.5;
+    const out = new Float32Array(Math.round(seconds * SR));
+    const block = new Float32Array(BLOCK);
+    // Touches land on the block after they happen, as the page's messages do.
+    for (let at = 0; at + BLOCK <= out.length; at += BLOCK) {
+      const t = at / SR;
+      engine.setFingering(Math.floor(t * hz * 2) % 2 ? upper : lower);
+      engine.process(undefined, block);
+      out.set(block, at);
+    }
+    const a = midiToHz(74 + lower[r]!);
+    const b = midiToHz(74 + upper[r]!);
+    const marks = track(out, 0.22, 1.22, a, b).filter((m) => m !== null);
+    let changes = 0;
+    for (let i = 1; i < marks.length; i++) if (marks[i] !== marks[i - 1]) changes++;
+    // One second of a trill at `hz` is 2 × `hz` changes of note.
+    expect(changes).toBe(2 * hz);
   });
 });
 

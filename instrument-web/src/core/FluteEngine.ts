@@ -56,8 +56,12 @@ const SOUNDING_RMS = 0.005;
 export const QUIET_RMS = 0.0016;
 /** Output level while provisional, before the output is measured; only ever lowered from here. */
 const QUIET_START = 0.02;
-/** Vibrato depth of the 颤音 control, cents. */
-export const VIBRATO_CENTS = 22;
+/**
+ * The 气震音 control: a breath vibrato, the loudness swelling by ±2.5 dB and
+ * the pitch following by ±4 cents (the way the breath bends it).
+ */
+export const VIBRATO_CENTS = 4;
+export const VIBRATO_SWELL_DB = 2.5;
 
 export class FluteEngine {
   readonly detector: BreathDetector;
@@ -135,7 +139,7 @@ export class FluteEngine {
   }
 
   setVibrato(on: boolean): void {
-    this.synth.setVibrato(on ? VIBRATO_CENTS : 0);
+    this.synth.setVibrato(on ? VIBRATO_CENTS : 0, on ? VIBRATO_SWELL_DB : 0);
   }
 
   /**
@@ -204,7 +208,10 @@ export class FluteEngine {
     this.breathing = breathing;
     this.reported = reported;
 
-    const register = breathing ? this.register.update(intensity, d.time) : this.register.current;
+    // A touch asks for its register outright: the register follows the
+    // touch at once while the loudness still swells towards it.
+    const asked = touch ? Math.max(d.intensity, touchGoal) : intensity;
+    const register = breathing ? this.register.update(asked, d.time) : this.register.current;
     const fingered = this.fingered[register] ?? this.fingered[0]! + 12 * register;
     // Stronger air within a register drives the jet a little sharp before it breaks.
     const semitone = fingered + (breathing ? breathRiseCents(intensity, register) / 100 : 0);

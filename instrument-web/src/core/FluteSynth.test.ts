@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { Biquad } from './Biquad';
 import { BLOCK } from './detectBreaths';
+import { VIBRATO_CENTS, VIBRATO_SWELL_DB } from './FluteEngine';
 import { FluteSynth } from './FluteSynth';
 import { KEYS } from './music';
 import { renderNote } from './renderNote';
@@ -208,5 +209,67 @@ describe('expression', () => {
     expect(Math.max(...pitches)).toBeGreaterThan(12);
     expect(Math.min(...pitches)).toBeLessThan(-12);
     expect(Math.max(...pitches.map(Math.abs))).toBeLessThan(35);
+  });
+
+  it("气震音 at the control's setting is a breath vibrato: the loudness swells, the pitch barely moves", () => {
+    const synth = new FluteSynth(SR, { noise: 0 });
+    synth.setPitch(587.33);
+    synth.setVibrato(VIBRATO_CENTS, VIBRATO_SWELL_DB);
+    const out = new Float32Array(SR * 1.6);
+    for (let at = 0; at < out.length; at += BLOCK) {
+      synth.setBreath(0.6, true);
+      synth.render(out, at, at + BLOCK);
+    }
+    const levels: number[] = [];
+    const pitches: number[] = [];
+    for (let t = 0.8; t < 1.5; t += 0.01) {
+      const w = out.subarray(Math.round(t * SR), Math.round(t * SR) + 480);
+      levels.push(10 * Math.log10(w.reduce((a, v) => a + v * v, 0) / w.length));
+      pitches.push(
+        centsBetween(
+          estimatePitch(out.subarray(Math.round(t * SR), Math.round(t * SR) + 1536), SR),
+          587.33,
+        ),
+      );
+    }
+    const swingDb = Math.max(...levels) - Math.min(...levels);
+    expect(swingDb).toBeGreaterThan(3.5);
+    expect(swingDb).toBeLessThan(6.5);
+    expect(Math.max(...pitches.map(Math.abs))).toBeLessThan(7);
+  });
+});
+
+describe('fingers on the holes', () => {
+  it.each([
+    ['a finger landing: 2 → 1', 659.26, 587.33],
+    ['a finger lifting: 1 → 2', 587.33, 659.26],
+    ['a register change: 5 → 5̇', 440, 880],
+  ])('%s: the pitch is there within one block', (_n, from, to) => {
+    const synth = new FluteSynth(SR, { noise: 0 });
+    const out = new Float32Array(BLOCK);
+    synth.setPitch(from);
+    for (let i = 0; i < 40; i++) {
+      synth.setBreath(0.6, true);
+      synth.render(out);
+    }
+    synth.setPitch(to);
+    synth.render(out);
+    expect(Math.abs(centsBetween(synth.currentHz, to))).toBeLessThan(10);
+  });
+
+  it('a slide still glides: small steps are smoothed, not jumped', () => {
+    const synth = new FluteSynth(SR, { noise: 0 });
+    const out = new Float32Array(BLOCK);
+    synth.setPitch(587.33);
+    for (let i = 0; i < 40; i++) {
+      synth.setBreath(0.6, true);
+      synth.render(out);
+    }
+    // A touch event's step of a slide: a tenth of a semitone.
+    synth.setPitch(587.33 * 2 ** (0.1 / 12));
+    synth.render(out);
+    const moved = centsBetween(synth.currentHz, 587.33);
+    expect(moved).toBeGreaterThan(1);
+    expect(moved).toBeLessThan(6);
   });
 });

@@ -17,7 +17,16 @@ export interface SynthOptions {
 }
 
 const PARTIALS = 10;
+/** A slide, a breath bending the pitch: small steps, smoothed into a glide. */
 const GLIDE_TAU_S = 0.008;
+/**
+ * A finger landing or lifting (a new note, a trill, a tap): the tube changes
+ * pitch at once, so the voice is there within one block. A jump of this many
+ * semitones or more counts as one, until it has arrived within a few cents.
+ */
+const JUMP_TAU_S = 0.0004;
+const JUMP_SEMITONES = 0.5;
+const ARRIVED_CENTS = 3;
 const ATTACK_TAU_S = 0.012;
 const RELEASE_TAU_S = 0.025;
 /** Release of a breath that turned out not to be one: gone before it is heard. */
@@ -48,6 +57,9 @@ export class FluteSynth {
   private vibratoPhase = 0;
   private vibratoDepth = 0;
   private vibratoTarget = 0;
+  private swellDb = 0;
+  private swellTarget = 0;
+  private jumping = false;
   private bend = 0;
   private bendTarget = 0;
   private brightness = 0.5;
@@ -69,6 +81,7 @@ export class FluteSynth {
   /** Target fundamental; glides there unless the voice is silent. */
   setPitch(hz: number): void {
     this.targetLog2Hz = Math.log2(Math.max(20, hz));
+    if (Math.abs(this.targetLog2Hz - this.log2Hz) * 12 >= JUMP_SEMITONES) this.jumping = true;
     if (this.amp < SILENT) this.log2Hz = this.targetLog2Hz;
   }
 
@@ -91,8 +104,14 @@ export class FluteSynth {
     this.chiff = 0;
   }
 
-  setVibrato(depthCents: number): void {
+  /**
+   * Vibrato at 5.3 Hz: the pitch swayed by ±`depthCents` and the loudness
+   * swelled by ±`swellDb`. A dizi's 气震音 is made by the breath, so it is
+   * mostly loudness with the pitch following a little.
+   */
+  setVibrato(depthCents: number, swellDb = 0): void {
     this.vibratoTarget = Math.max(0, depthCents);
+    this.swellTarget = Math.max(0, swellDb);
   }
 
   /** Pitch bend from a finger sliding on a hole, in cents. */
@@ -122,7 +141,9 @@ export class FluteSynth {
     const ampTarget = this.gate ? (0.12 + 0.88 * p ** 1.2) * this.level : 0;
     const releaseTau = this.cutting ? CUT_TAU_S : RELEASE_TAU_S;
     const ampCoef = 1 - Math.exp(-1 / (sr * (ampTarget > this.amp ? ATTACK_TAU_S : releaseTau)));
-    const glideCoef = 1 - Math.exp(-1 / (sr * GLIDE_TAU_S));
+    if (this.jumping && Math.abs(this.targetLog2Hz - this.log2Hz) * 1200 < ARRIVED_CENTS)
+      this.jumping = false;
+    const glideCoef = 1 - Math.exp(-1 / (sr * (this.jumping ? JUMP_TAU_S : GLIDE_TAU_S)));
     const slowCoef = 1 - Math.exp(-1 / (sr * 0.1));
     const bendCoef = 1 - Math.exp(-1 / (sr * 0.015));
     const chiffDecay = Math.exp(-1 / (sr * CHIFF_TAU_S));
@@ -139,6 +160,7 @@ export class FluteSynth {
       this.amp += (ampTarget - this.amp) * ampCoef;
       this.log2Hz += (this.targetLog2Hz - this.log2Hz) * glideCoef;
       this.vibratoDepth += (this.vibratoTarget - this.vibratoDepth) * slowCoef;
+      this.swellDb += (this.swellTarget - this.swellDb) * slowCoef;
       this.bend += (this.bendTarget - this.bend) * bendCoef;
       this.vibratoPhase += VIBRATO_HZ / sr;
       if (this.vibratoPhase >= 1) this.vibratoPhase -= 1;
@@ -173,9 +195,11 @@ export class FluteSynth {
       }
       this.chiff *= chiffDecay;
 
-      // Breath vibrato also swells the loudness a little, as on a real flute.
+      // A pitch vibrato swells the loudness a little too, as on a real flute.
       const swell = 1 + 0.004 * this.vibratoDepth * vib;
-      const y = MASTER * this.amp * (tone * swell + breath);
+      // A breath vibrato swells the whole sound, its air as much as its tone.
+      const breathSwell = this.swellDb > 0 ? 10 ** ((this.swellDb * vib) / 20) : 1;
+      const y = MASTER * this.amp * breathSwell * (tone * swell + breath);
       out[i] = y / (1 + Math.abs(y) * 0.5);
     }
   }

@@ -3,7 +3,7 @@ import { Random } from './random';
 import { addBreath, silence } from '../testing/signals';
 import { BreathDetector } from './BreathDetector';
 import { BLOCK } from './detectBreaths';
-import { breathRiseCents, RegisterSelector } from './RegisterSelector';
+import { breathRiseCents, RegisterSelector, TOUCH_BREATHS } from './RegisterSelector';
 
 const SR = 48000;
 const DT = BLOCK / SR;
@@ -40,10 +40,33 @@ describe('overblowing', () => {
     expect(s.current).toBe(0);
   });
 
-  it('ignores a spike shorter than the dwell time', () => {
-    const s = new RegisterSelector({ dwellS: 0.03 });
-    changes(s, [...Array(20).fill(0.5), ...Array(5).fill(0.95), ...Array(20).fill(0.5)]);
+  it('a flicker that barely crosses a break, for less than the dwell, is not a change', () => {
+    const s = new RegisterSelector();
+    const edge = s.upAt + s.decisive / 2;
+    changes(s, [...Array(20).fill(0.5), edge, edge, ...Array(20).fill(0.5)]);
     expect(s.current).toBe(0);
+  });
+
+  // Breaths crossing into the second register: how many blocks after the
+  // first block at or past the break the register changes.
+  it.each([
+    ['a tongued attack (4 ms rise)', 1, (t: number) => 0.78 * (1 - Math.exp(-t / 0.004))],
+    [
+      'a legato push from low to middle (6 ms)',
+      1,
+      (t: number) => 0.78 - 0.33 * Math.exp(-t / 0.006),
+    ],
+    ['a jump straight to the high register', 1, (t: number) => 0.93 * (1 - Math.exp(-t / 0.004))],
+    ['a slow crescendo (1 per second)', 3, (t: number) => 0.5 + t],
+  ])('%s changes within %i block(s) of crossing the break', (_name, blocks, breath) => {
+    const s = new RegisterSelector();
+    const trace = Array.from({ length: 400 }, (_, i) => breath(i * DT));
+    const crossed = trace.findIndex((v) => v >= s.upAt);
+    const changed = trace.findIndex((v, i) => s.update(v, i * DT) !== 0);
+    expect(crossed).toBeGreaterThan(0);
+    expect(changed - crossed).toBeLessThanOrEqual(blocks);
+    // Heard within 10 ms in every case.
+    expect((changed - crossed) * DT).toBeLessThan(0.01);
   });
 
   it('holds one register while the intensity jitters around the edge, where a bare threshold flutters', () => {
@@ -96,18 +119,24 @@ describe('overblowing', () => {
 });
 
 describe('the high register (高音区)', () => {
-  it('is reached only by the strongest breath and left with hysteresis', () => {
+  it('is a window of its own, reached by a strong breath and left with hysteresis', () => {
     const s = new RegisterSelector();
-    changes(s, Array(50).fill(0.93));
+    changes(s, Array(50).fill(0.82));
     expect(s.current).toBe(1);
-    changes(s, Array(50).fill(0.98));
+    changes(s, Array(50).fill(0.9));
     expect(s.current).toBe(2);
-    changes(s, Array(50).fill(0.92));
+    changes(s, Array(50).fill(0.8));
     expect(s.current).toBe(2);
-    changes(s, Array(50).fill(0.85));
+    changes(s, Array(50).fill(0.74));
     expect(s.current).toBe(1);
     changes(s, Array(50).fill(0.4));
     expect(s.current).toBe(0);
+  });
+
+  it('each upper register spans a sixth or so of the breath, not its last few percent', () => {
+    const s = new RegisterSelector();
+    expect(s.highUpAt - s.upAt).toBeGreaterThanOrEqual(0.15);
+    expect(1 - s.highDownAt).toBeGreaterThanOrEqual(0.15);
   });
 
   it('a breath dropping from the top straight to soft comes all the way down', () => {
@@ -119,13 +148,25 @@ describe('the high register (高音区)', () => {
 });
 
 describe('breath and pitch within a register', () => {
+  it.each([0, 1, 2])('register %i: the touch breath plays true, clear of both breaks', (r) => {
+    const s = new RegisterSelector();
+    const breath = TOUCH_BREATHS[r]!;
+    expect(breathRiseCents(breath, r)).toBe(0);
+    const floor = [0, s.downAt, s.highDownAt][r]!;
+    const ceiling = [s.upAt, s.highUpAt, Infinity][r]!;
+    expect(breath).toBeGreaterThan(floor + s.decisive);
+    expect(breath).toBeLessThan(ceiling - s.decisive);
+    // A fresh breath at it lands in that register at once.
+    expect(s.update(breath, 0)).toBe(r);
+  });
+
   it.each([0, 1, 2])(
     'register %i: a stronger breath plays sharper by a few to 20 cents',
     (register) => {
       const windows = [
         [0.2, 0.68],
-        [0.55, 0.94],
-        [0.91, 1],
+        [0.55, 0.84],
+        [0.8, 1],
       ][register]!;
       const rise = breathRiseCents(windows[1]!, register) - breathRiseCents(windows[0]!, register);
       expect(rise).toBeGreaterThan(3);

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import {
+  ALTERNATIVE_FINGERINGS,
+  alternativeFingerings,
   fingeringPitch,
   fingeringSemitone,
   holeName,
@@ -134,5 +136,23 @@ describe('hole names', () => {
 
   it('refuses a malformed pattern', () => {
     expect(() => parsePattern('●●●○○')).toThrow(RangeError);
+  });
+});
+
+describe('the other fingerings a teacher gives', () => {
+  it.each(ALTERNATIVE_FINGERINGS.map((f) => [f.pattern, f.semitone, f.register, f] as const))(
+    '%s plays %i in register %i within ±20 cents, and is not the usual one',
+    (_p, semitone, register, f) => {
+      expect(Math.abs(fingeringPitch(f.coverage, register) - semitone) * 100).toBeLessThanOrEqual(
+        20,
+      );
+      expect(taughtFingering(semitone)!.pattern).not.toBe(f.pattern);
+      expect(alternativeFingerings(semitone)).toContain(f);
+    },
+  );
+
+  it('has them for 4, the middle 5 and the high 1̈, and none for a plain 3', () => {
+    expect([5, 7, 24].map((s) => alternativeFingerings(s).length)).toEqual([1, 1, 1]);
+    expect(alternativeFingerings(4)).toEqual([]);
   });
 });

@@ -164,15 +164,19 @@ const TAUGHT: readonly [number, string, number][] = [
   ...HIGH.map(([s, p]): [number, string, number] => [s, p, 2]),
 ];
 
-export const TAUGHT_FINGERINGS: readonly TaughtFingering[] = TAUGHT.map(
-  ([semitone, pattern, register]) => ({
-    semitone,
-    pattern,
-    coverage: parsePattern(pattern),
-    register,
-    halfHole: pattern.includes('◐'),
-  }),
-);
+const toFingering = ([semitone, pattern, register]: readonly [
+  number,
+  string,
+  number,
+]): TaughtFingering => ({
+  semitone,
+  pattern,
+  coverage: parsePattern(pattern),
+  register,
+  halfHole: pattern.includes('◐'),
+});
+
+export const TAUGHT_FINGERINGS: readonly TaughtFingering[] = TAUGHT.map(toFingering);
 
 /**
  * A player rolls the flute in or out and shades the embouchure with the lip
@@ -210,6 +214,25 @@ export function habitCents(coverage: Coverage, register: number): number {
   const a = points[i - 1]!;
   const b = points[i]!;
   return a.cents + ((b.cents - a.cents) * (tube - a.tube)) / (b.tube - a.tube);
+}
+
+/**
+ * The other fingerings teachers give for a note, shown under the usual one:
+ * the half-covered 第六孔 for 4 (the fork ○●●○○○ is the usual), the
+ * all-closed tube overblown for the middle 5 (softer, a shade flat), and
+ * 第二孔 opened for the high 1̈ (easier from 7̇, a shade sharp).
+ */
+const ALTERNATIVES: readonly [number, string, number][] = [
+  [5, '◐○○○○○', 0],
+  [7, '●●●●●●', 1],
+  [24, '●●●○○○', 2],
+];
+
+export const ALTERNATIVE_FINGERINGS: readonly TaughtFingering[] = ALTERNATIVES.map(toFingering);
+
+/** A note's other fingerings, usual one excluded. */
+export function alternativeFingerings(semitone: number): readonly TaughtFingering[] {
+  return ALTERNATIVE_FINGERINGS.filter((f) => f.semitone === semitone);
 }
 
 export const LOWEST_SEMITONE = ALL_CLOSED_SEMITONE;

@@ -8,6 +8,7 @@ import {
   notatedName,
   notationTonic,
   notePitchName,
+  spokenName,
 } from './music';
 
 describe('keys', () => {
@@ -118,5 +119,17 @@ describe('notation: 筒音作5 and 筒音作2', () => {
 
   it('筒音作5 names are the plain jianpu names', () => {
     expect(notatedName(-5, '5')).toEqual({ digit: '5', accidental: '', octave: -1 });
+  });
+});
+
+describe('a note said aloud', () => {
+  it.each([
+    [24, '倍高音1'],
+    [12, '高音1'],
+    [0, '1'],
+    [-5, '低音5'],
+    [18, '高音♯4'],
+  ])('semitone %i is %s', (semitone, said) => {
+    expect(spokenName(jianpuName(semitone))).toBe(said);
   });
 });

@@ -63,6 +63,19 @@ export interface JianpuName {
   octave: number;
 }
 
+const OCTAVE_WORDS: Record<number, string> = {
+  [-2]: '倍低音',
+  [-1]: '低音',
+  0: '',
+  1: '高音',
+  2: '倍高音',
+};
+
+/** A note as it is said aloud: "倍高音1" for 1̈, "高音1" for 1̇, "低音5" for 5̣. */
+export function spokenName(j: JianpuName): string {
+  return `${OCTAVE_WORDS[j.octave] ?? ''}${j.accidental}${j.digit}`;
+}
+
 // Chromatic steps are spelled the way dizi players read them (♯1 ♭3 ♯4 ♯5 ♭7).
 const CHROMATIC: readonly [string, string][] = [
   ['1', ''],

@@ -12,10 +12,13 @@ const song = readSong({
   time: '2/4',
   source: '测试',
   score: '1 2 | 5 - | 1 - ||',
+  group: '练习曲',
+  level: 1,
 });
 
-function setup() {
+function setup(played = song) {
   const calls: string[] = [];
+  const counts: string[] = [];
   const states: PracticeState[] = [];
   const cursor: (number | null)[] = [];
   const marks: string[] = [];
@@ -26,12 +29,15 @@ function setup() {
     hint: () => undefined,
     mark: (o, m, played) => marks.push(`${o}:${m}${played === undefined ? '' : `:${played}`}`),
     state: (s) => states.push(s),
-    countIn: () => undefined,
+    countIn: (left) => {
+      if (left !== null && counts.at(-1)?.split(' ')[0] !== String(left))
+        counts.push(`${left} ${at()}`);
+    },
     result: (r) => (result = r),
     followed: (wrong) => marks.push(`followed:${wrong}`),
   };
   const practice = new Practice(
-    song,
+    played,
     {
       finger: (c) =>
         calls.push(
@@ -43,7 +49,7 @@ function setup() {
     events,
     () => Date.now() / 1000,
   );
-  return { practice, calls, states, cursor, marks, result: () => result };
+  return { practice, calls, states, cursor, marks, counts, result: () => result };
 }
 
 beforeEach(() => {
@@ -72,6 +78,31 @@ describe('听', () => {
       '103.52 finger back',
     ]);
     expect(states).toEqual(['running', 'done']);
+  });
+
+  it('plays a trill written on a note: its fingers alternate with the note above, ending on it', () => {
+    const trilled = readSong({
+      id: 'tr',
+      title: '颤音',
+      key: 'D',
+      tempo: 120,
+      time: '2/4',
+      source: '测试',
+      score: 'tr5 - | 1 - ||',
+      group: '练习曲',
+      level: 1,
+    });
+    const { practice, calls } = setup(trilled);
+    practice.start('listen', 100, false);
+    jest.advanceTimersByTime(3000);
+    // The 5 (overblown) for 1 s: 5 and 6 alternating every 1/16 s, then 5 again before the 1.
+    const during = calls
+      .filter((c) => c.includes('finger'))
+      .filter((c) => Number(c.split(' ')[0]) < 101.25)
+      .map((c) => c.split(' ')[2]);
+    expect(during.slice(0, 4)).toEqual(['○●●●●●', '●●●●●○', '○●●●●●', '●●●●●○']);
+    expect(during.filter((p) => p === '●●●●●○')).toHaveLength(7);
+    expect(during.at(-1)).toBe('○●●●●●');
   });
 
   it('pauses with the breath off and resumes where it stopped', () => {
@@ -140,6 +171,15 @@ describe('演奏', () => {
     expect(r.notes[1]!.played).toBe(4);
     expect(r.accuracy).toBe(0.75);
     expect(marks).toEqual(['0:hit', '1:wrong:4', '2:hit', '3:hit']);
+  });
+
+  it('shows each count with its click, none before the first', () => {
+    const { practice, counts } = setup();
+    practice.start('play', 100, true);
+    const origin = practice.clock!.origin;
+    perform(practice, origin, []);
+    // Clicks at origin − 1 s and origin − 0.5 s (start 100 s, lead-in 0.25 s).
+    expect(counts).toEqual(['2 100.25', '1 100.75']);
   });
 });
 

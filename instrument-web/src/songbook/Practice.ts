@@ -1,5 +1,5 @@
 import { TICKS_PER_BEAT } from './jianpu';
-import { listenPlan } from './listenPlan';
+import { listenPlan, ornamentAt } from './listenPlan';
 import { Metronome } from './Metronome';
 import { PerformanceRecorder } from './performance';
 import { type ScoreSummary, scorePerformance, type Target } from './scorer';
@@ -181,7 +181,8 @@ export class Practice {
     if (this.current === 'count-in') {
       if (now < this.origin) {
         const left = Math.ceil((this.origin - now) / this.countIn.beat - 1e-6);
-        this.events.countIn(Math.min(this.countIn.beats, left));
+        // Each count shows with its click: nothing in the lead-in before the first.
+        if (left <= this.countIn.beats) this.events.countIn(left);
         return;
       }
       this.setState('running');
@@ -215,7 +216,10 @@ export class Practice {
 
   /** 听: sounds what is due now (a note, or the break before the next) and schedules the next change. */
   private scheduleListen() {
-    const plan = listenPlan(this.targets);
+    const plan = listenPlan(
+      this.targets,
+      this.song.notes.map((n) => n.ornament),
+    );
     let breath: number | null = null;
     let coverage: readonly number[] | null = null;
     const blow = (level: number | null) => {
@@ -235,18 +239,24 @@ export class Practice {
       }
       const n = plan[i]!;
       const sounding = t >= n.target.start;
+      // An ornament changes the fingers (or the breath) within the note.
+      let ornamentUntil = Infinity;
       if (sounding) {
-        if (n.coverage !== coverage)
-          this.host.finger({ coverage: n.coverage, register: n.register });
-        coverage = n.coverage;
-        blow(n.breath);
+        const o = ornamentAt(n, t - n.target.start, n.target.duration - n.gap);
+        const fingers = o.neighbour ? n.ornament!.neighbour.coverage : n.coverage;
+        if (fingers !== coverage) this.host.finger({ coverage: fingers, register: n.register });
+        coverage = fingers;
+        blow(n.breath + o.breath);
+        ornamentUntil = n.target.start + o.until;
         this.show(i, i + 1 < plan.length ? i + 1 : null);
       } else {
         const before = plan[i - 1];
         blow(before?.join === 'dip' ? before.dipBreath : null);
         this.show(this.shown.cursor, i);
       }
-      let next = sounding ? n.target.start + n.target.duration - n.gap : n.target.start;
+      let next = sounding
+        ? Math.min(ornamentUntil, n.target.start + n.target.duration - n.gap)
+        : n.target.start;
       // A break the audio thread never sees (two late timers in a row) would join two
       // breaths into one and keep the last note's register: a break always lasts a while.
       if (!sounding && breath === null) next = Math.max(next, now + MIN_BREAK_S);

@@ -1,5 +1,5 @@
 import { h } from '../app/dom';
-import { TICKS_PER_BEAT, type ScoreNote } from './jianpu';
+import { ORNAMENTS, type ScoreNote, TICKS_PER_BEAT } from './jianpu';
 import { type Song, written } from './Song';
 
 export type NoteMark = 'hit' | 'wrong' | 'missed';
@@ -129,6 +129,10 @@ function noteCell(n: ScoreNote): HTMLElement {
     String(n.degree),
     n.dotted ? h('span', { class: 'sb-augment' }, '·') : null,
   );
+  const ornament = n.ornament
+    ? h('span', { class: 'sb-ornament', 'data-ornament': n.ornament }, n.ornament)
+    : null;
+  const label = n.semitone === null ? '休止' : written(n);
   const cell = h(
     'span',
     {
@@ -136,8 +140,9 @@ function noteCell(n: ScoreNote): HTMLElement {
       'data-index': n.index,
       'data-beat': n.startTick / TICKS_PER_BEAT,
       'data-beats': n.ticks / TICKS_PER_BEAT,
-      'aria-label': n.semitone === null ? '休止' : written(n),
+      'aria-label': n.ornament ? `${label} ${ORNAMENTS[n.ornament]}` : label,
     },
+    ornament,
     above,
     digit,
     lines,

@@ -3,7 +3,8 @@ import { fingeringSemitone } from '../core/fingering';
 import { fingeringFor } from './diziFingering';
 import { ScoreError } from './jianpu';
 import { loadSongbook, readSong } from './Song';
-import { SONG_ENTRIES, type SongEntry } from './songs';
+import { SONG_ENTRIES, SONG_GROUPS, type SongEntry } from './songs';
+import { scoreHeader } from './timing';
 
 const entry = (over: Partial<SongEntry>): SongEntry => ({
   id: 'test',
@@ -13,6 +14,8 @@ const entry = (over: Partial<SongEntry>): SongEntry => ({
   time: '4/4',
   source: '测试',
   score: '1 2 3 4 | 5 - - - ||',
+  group: '练习曲',
+  level: 1,
   ...over,
 });
 
@@ -26,6 +29,31 @@ describe('the songbook', () => {
     expect(songs.length).toBeGreaterThanOrEqual(16);
     expect(new Set(songs.map((s) => s.id)).size).toBe(songs.length);
     for (const s of songs) expect(s.source.length).toBeGreaterThan(2);
+  });
+
+  it('sorts every tune into a section, with a difficulty; a folk tune names its region', () => {
+    for (const group of SONG_GROUPS) expect(songs.some((s) => s.group === group)).toBe(true);
+    for (const s of songs) {
+      expect([1, 2, 3]).toContain(s.level);
+      // "江苏民歌", "苏格兰民歌", "练习曲，本书编写", or a composer with dates.
+      if (s.group === '中国民歌') expect(s.source).toMatch(/^\S{2,}(民歌|民间)/);
+      if (s.group === '练习曲') expect(s.source).toMatch(/^练习曲/);
+    }
+  });
+
+  it('completes the tunes whose later phrases were missing', () => {
+    const bars = (id: string) => songs.find((s) => s.id === id)!.score.bars.length;
+    // Verse and chorus of eight bars each, after a pick-up; four phrases of four bars.
+    expect(bars('youyidijiutianchang')).toBe(17);
+    expect(bars('wanglaoxiansheng')).toBe(16);
+  });
+
+  it.each([
+    ['molihua', '1=G 2/4 ♩=66'],
+    ['huachuange', '1=D 6/8 ♩.=64'],
+    ['xinnianhao', '1=G 3/4 ♩=110'],
+  ])('heads %s as jianpu does: %s', (id, header) => {
+    expect(scoreHeader(songs.find((s) => s.id === id)!)).toBe(header);
   });
 
   // The flute is asked directly: the fingering found must sound the note when overblown as told.
@@ -90,6 +118,8 @@ describe('the songbook', () => {
     [{ key: 'H' }, '《测试曲》：调式 "H" 不是笛子的调'],
     [{ tempo: 0 }, '《测试曲》：速度 0 不在 30–240 之间'],
     [{ source: ' ' }, '《测试曲》：没有注明出处'],
+    [{ group: '流行' as SongEntry['group'] }, '《测试曲》：分类 "流行" 不在曲谱里'],
+    [{ level: 4 as SongEntry['level'] }, '《测试曲》：难度 4 不是 1–3'],
   ])('refuses a bad song: %p', (over, message) => {
     expect(() => readSong(entry(over))).toThrow(message);
   });

@@ -2,13 +2,14 @@ import type { FluteKey } from '../core/music';
 import { isPlayable, keyNamed } from './diziFingering';
 import {
   type Meter,
+  type Ornament,
   parseMeter,
   parseScore,
   type ParsedScore,
   ScoreError,
   type ScoreNote,
 } from './jianpu';
-import type { SongEntry } from './songs';
+import { SONG_GROUPS, type SongEntry, type SongGroup, type SongLevel } from './songs';
 
 /** One sounded note of a song: a written note, or several tied ones. */
 export interface PlayNote {
@@ -20,6 +21,8 @@ export interface PlayNote {
   /** The written notes it is made of (indexes into `Song.score.notes`), the first one first. */
   cells: number[];
   bar: number;
+  /** The ornament written on its first note, if any. */
+  ornament: Ornament | null;
 }
 
 export interface Song {
@@ -29,6 +32,8 @@ export interface Song {
   tempo: number;
   meter: Meter;
   source: string;
+  group: SongGroup;
+  level: SongLevel;
   score: ParsedScore;
   notes: PlayNote[];
 }
@@ -51,6 +56,10 @@ export function readSong(entry: SongEntry): Song {
       `速度 ${entry.tempo} 不在 ${TEMPO_RANGE.min}–${TEMPO_RANGE.max} 之间`,
     );
   if (!entry.source.trim()) throw new ScoreError(title, null, null, '没有注明出处');
+  if (!SONG_GROUPS.includes(entry.group))
+    throw new ScoreError(title, null, null, `分类 "${entry.group}" 不在曲谱里`);
+  if (![1, 2, 3].includes(entry.level))
+    throw new ScoreError(title, null, null, `难度 ${entry.level} 不是 1–3`);
   const meter = parseMeter(title, entry.time);
   const score = parseScore(title, entry.score, meter);
   const unplayable = score.notes.find((n) => n.semitone !== null && !isPlayable(n.semitone));
@@ -71,6 +80,8 @@ export function readSong(entry: SongEntry): Song {
     tempo: entry.tempo,
     meter,
     source: entry.source,
+    group: entry.group,
+    level: entry.level,
     score,
     notes: soundedNotes(score.notes),
   };
@@ -93,6 +104,7 @@ function soundedNotes(notes: readonly ScoreNote[]): PlayNote[] {
       ticks: n.ticks,
       cells: [n.index],
       bar: n.bar,
+      ornament: n.ornament,
     });
   }
   return out;

@@ -10,7 +10,7 @@ import { ScoreView } from './ScoreView';
 import { loadSongbook, type Song } from './Song';
 import { SongList } from './SongList';
 import { SONG_ENTRIES } from './songs';
-import { clampTempoPercent, TEMPO_PERCENT } from './timing';
+import { clampTempoPercent, scoreHeader, TEMPO_PERCENT } from './timing';
 
 export interface SongbookHost extends PracticeHost {
   /** The instrument plays in this key while a song is open; null gives the player's key back. */
@@ -205,7 +205,7 @@ export class Songbook {
     this.song = song;
     this.host.useKey(song.key.name);
     this.title.textContent = song.title;
-    this.meta.textContent = `${song.key.name} 调 · ${song.meter.beats}/${song.meter.unit} · ♩=${song.tempo}`;
+    this.meta.textContent = scoreHeader(song);
     this.score.show(song);
     this.panel.dataset.song = song.id;
     this.panel.hidden = false;

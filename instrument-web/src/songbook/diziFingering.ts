@@ -5,6 +5,7 @@
  */
 import { HOLE_COUNT, taughtFingering } from '../core/fingering';
 import { findKey, type FluteKey } from '../core/music';
+import { TOUCH_BREATHS } from '../core/RegisterSelector';
 
 export { HOLE_COUNT };
 
@@ -27,14 +28,9 @@ export function isPlayable(semitone: number): boolean {
   return fingeringFor(semitone) !== null;
 }
 
-/**
- * Touch-breath strength that sounds a register from the start of a breath,
- * near the middle of its window (where the breath bends the pitch least)
- * yet clear of the break into it (0.70, 0.96). A soft low register also
- * falls back quickly from an overblown note should a break go unnoticed.
- */
+/** Touch-breath strength that sounds a register from the start of a breath, in tune. */
 export function breathFor(register: number): number {
-  return register >= 2 ? 1 : register === 1 ? 0.78 : 0.42;
+  return TOUCH_BREATHS[Math.min(2, Math.max(0, register))]!;
 }
 
 export function keyNamed(name: string): FluteKey | undefined {

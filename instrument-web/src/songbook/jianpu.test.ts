@@ -102,6 +102,30 @@ describe('jianpu scores', () => {
     },
   );
 
+  it.each([
+    ['a trill', 'tr3 - 2 - |', ['tr', null]],
+    [
+      'a tap and a grace from above, in one word',
+      '丁5_又6_ 1 2 3 |',
+      ['丁', '又', null, null, null],
+    ],
+    [
+      'an after-note and a breath vibrato on flats and octaves',
+      "赠b7 〰1' 2 3 |",
+      ['赠', '〰', null, null],
+    ],
+  ])('marks an ornament: %s, leaving pitch and time alone', (_n, score, ornaments) => {
+    const notes = parseScore('曲', score, FOUR).notes;
+    expect(notes.map((n) => n.ornament)).toEqual(ornaments);
+    expect(read(score)).toBe(read(score.replace(/tr|丁|又|赠|〰/g, '')));
+  });
+
+  it('refuses an ornament on a rest', () => {
+    expect(() => parseScore('曲', 'tr0 1 2 3 |', FOUR)).toThrow(
+      '《曲》第 1 小节第 1 个记号（第 1 行第 1 列）：休止符不能带装饰音',
+    );
+  });
+
   it('counts lines and columns of a score written over several lines', () => {
     expect(() => parseScore('茉莉花', "3 3_5_ |\n  6_1'_ 1'_6_ |\n  5 5_6_ 7? |", TWO)).toThrow(
       '《茉莉花》第 3 小节第 4 个记号（第 3 行第 10 列）：无法识别的记号 "7?"',

@@ -10,6 +10,11 @@
  *   ~         ties the note before it to the next one, which must be the same pitch
  *   |  ||     bar line, final bar line
  *
+ * An ornament is marked before the note (and its sharp or flat), as a dizi
+ * score prints it above: `tr` 颤音 (the trill), `丁` 打音, `又` 叠音, `赠`
+ * 赠音, `〰` 气震音; e.g. `tr3 - 丁5 又6_〰1_`. It changes nothing of the
+ * note's pitch or time.
+ *
  * e.g. `3 3_5_ | 6_1'_ 1'_6_ | 5 - ||`. Every bar must fill the time signature,
  * except a pick-up first bar and a last bar, which may be shorter. A score is
  * read whole or not at all: the first fault throws a `ScoreError` naming the
@@ -20,7 +25,18 @@
 export const TICKS_PER_BEAT = 48;
 const MAX_UNDERLINES = 2;
 const MAX_OCTAVES = 2;
-const DEGREE_SEMITONES = [0, 2, 4, 5, 7, 9, 11] as const;
+/** The major scale's degrees 1–7, semitones above 1. */
+export const DEGREE_SEMITONES: readonly number[] = [0, 2, 4, 5, 7, 9, 11];
+
+/** The ornaments a score can ask for, by the mark written (and shown) for each. */
+export const ORNAMENTS = {
+  tr: '颤音',
+  丁: '打音',
+  又: '叠音',
+  赠: '赠音',
+  '〰': '气震音',
+} as const;
+export type Ornament = keyof typeof ORNAMENTS;
 
 export interface ScoreNote {
   /** Place among all of the song's symbols that take time (notes and rests). */
@@ -50,6 +66,7 @@ export interface ScoreNote {
   column: number;
   /** Notes written together in one word share a group (and their underlines). */
   group: number;
+  ornament: Ornament | null;
 }
 
 export interface ParsedScore {
@@ -96,7 +113,7 @@ export function parseMeter(song: string, text: string): Meter {
 }
 
 // Notes written together (`3_5_`) share their underline in the score, as beamed notes do.
-const NOTE = /([#b]?)([0-7])('+|,+)?(_*)(\.?)/y;
+const NOTE = /(tr|丁|又|赠|〰)?([#b]?)([0-7])('+|,+)?(_*)(\.?)/y;
 
 interface Token {
   text: string;
@@ -166,12 +183,14 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
   };
 
   const readNote = (m: RegExpExecArray): ScoreNote => {
-    const [, accidentalMark, digit, octaveMarks, underlines, dot] = m as unknown as string[];
+    const [, ornament, accidentalMark, digit, octaveMarks, underlines, dot] =
+      m as unknown as string[];
     const degree = Number(digit);
     const accidental = accidentalMark === '#' ? 1 : accidentalMark === 'b' ? -1 : 0;
     const marks = octaveMarks ?? '';
     const octave = marks.startsWith("'") ? marks.length : -marks.length;
     if (degree === 0 && (accidental !== 0 || octave !== 0)) fail('休止符不能带升降号或八度点');
+    if (degree === 0 && ornament) fail('休止符不能带装饰音');
     if (Math.abs(octave) > MAX_OCTAVES) fail(`八度点不能超过 ${MAX_OCTAVES} 个`);
     if (underlines!.length > MAX_UNDERLINES) fail(`减时线不能超过 ${MAX_UNDERLINES} 条`);
     const base = TICKS_PER_BEAT / 2 ** underlines!.length;
@@ -190,6 +209,7 @@ export function parseScore(song: string, text: string, meter: Meter): ParsedScor
       tiedToNext: false,
       tiedFromPrevious: false,
       group: 0,
+      ornament: (ornament as Ornament | undefined) ?? null,
       position,
       line: current.line,
       column: current.column,

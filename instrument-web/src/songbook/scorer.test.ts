@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import { PerformanceRecorder } from './performance';
 import { scorePerformance, type Target } from './scorer';
+import { loadSongbook } from './Song';
+import { SONG_ENTRIES } from './songs';
+import { targetsOf } from './timing';
+
+const songs = loadSongbook(SONG_ENTRIES, (e) => {
+  throw e;
+});
 
 // Four quarter notes at 120 bpm: 1 2 3 1, then a repeated note pair 5 5.
 const SONG: Target[] = [0, 2, 4, 0, 7, 7].map((semitone, i) => ({
@@ -18,7 +25,7 @@ interface Played {
 }
 
 /** Plays notes into a recorder the way the page reports them (every 10 ms). */
-function perform(notes: Played[]) {
+function perform(notes: Played[], song: readonly Target[] = SONG) {
   const r = new PerformanceRecorder();
   const end = Math.max(...notes.map((n) => n.at + n.for)) + 0.5;
   for (let t = 0; t <= end + 1e-9; t += 0.01) {
@@ -28,14 +35,17 @@ function perform(notes: Played[]) {
       .sort((a, b) => b.at - a.at)[0];
     r.report(Number(t.toFixed(3)), sounding ? sounding.semitone : null);
   }
-  return scorePerformance(SONG, r.segments());
+  return scorePerformance(song, r.segments());
 }
 
 /** The song played exactly, with a short breath between the notes; `change` edits note i. */
-function asWritten(change: Record<number, Partial<Played>> = {}): Played[] {
-  return SONG.map((t) => ({
+function asWritten(
+  change: Record<number, Partial<Played>> = {},
+  song: readonly Target[] = SONG,
+): Played[] {
+  return song.map((t) => ({
     at: t.start,
-    for: t.duration - 0.05,
+    for: Math.max(t.duration - 0.05, t.duration * 0.75),
     semitone: t.semitone,
     ...change[t.order],
   }));
@@ -104,6 +114,81 @@ describe('scoring a performance', () => {
     const s = perform(notes);
     expect(outcomes(s)).toEqual(['hit', 'hit', 'hit', 'hit', 'hit', 'missed']);
   });
+
+  // Faults by note: what the player did there, and the one outcome it must cost.
+  it.each<[string, Played[], Record<number, string>]>([
+    [
+      'the first of a repeated pair fingered wrong',
+      asWritten({ 4: { semitone: 9 } }),
+      { 4: 'wrong' },
+    ],
+    [
+      'the second of a repeated pair fingered wrong',
+      asWritten({ 5: { semitone: 9 } }),
+      { 5: 'wrong' },
+    ],
+    [
+      'both of a repeated pair wrong',
+      asWritten({ 4: { semitone: 9 }, 5: { semitone: 4 } }),
+      { 4: 'wrong', 5: 'wrong' },
+    ],
+    [
+      'the first of a repeated pair left out',
+      asWritten().filter((_, i) => i !== 4),
+      { 4: 'missed' },
+    ],
+    ['a note fingered as the pitch of the next', asWritten({ 3: { semitone: 7 } }), { 3: 'wrong' }],
+    [
+      'a note fingered as the pitch of the one before',
+      asWritten({ 2: { semitone: 2 } }),
+      { 2: 'wrong' },
+    ],
+    [
+      'two wrong notes in a row',
+      asWritten({ 1: { semitone: 5 }, 2: { semitone: 5 } }),
+      { 1: 'wrong', 2: 'wrong' },
+    ],
+    [
+      'an extra note before the song begins, at its first pitch',
+      [{ at: 0.3, for: 0.3, semitone: 0 }, ...asWritten()],
+      {},
+    ],
+    [
+      'an extra note in a rest-free gap (a note played twice)',
+      [...asWritten({ 1: { for: 0.3 } }), { at: 1.82, for: 0.13, semitone: 2 }],
+      {},
+    ],
+    [
+      'an extra repeat of the last note after the end',
+      [...asWritten(), { at: 4.05, for: 0.3, semitone: 7 }],
+      {},
+    ],
+    [
+      'an extra note and a wrong one',
+      [{ at: 0.3, for: 0.3, semitone: 4 }, ...asWritten({ 4: { semitone: 5 } })],
+      { 4: 'wrong' },
+    ],
+  ])('%s costs exactly that one note', (_name, notes, faults) => {
+    const s = perform(notes);
+    const marked = Object.fromEntries(
+      s.notes.filter((n) => n.outcome !== 'hit').map((n) => [n.order, n.outcome]),
+    );
+    expect(marked).toEqual(faults);
+    expect(s.hits).toBe(SONG.length - Object.keys(faults).length);
+  });
+
+  it.each(songs.map((song) => [song.title, targetsOf(song, 100, 1)] as const))(
+    '%s with every third note a semitone off: exactly those marked wrong',
+    (_title, targets) => {
+      const wrong = targets.filter((_, i) => i % 3 === 1).map((t) => t.order);
+      const change = Object.fromEntries(
+        wrong.map((i) => [i, { semitone: targets[i]!.semitone + 1 }]),
+      );
+      const s = perform(asWritten(change, targets), targets);
+      expect(s.notes.filter((n) => n.outcome !== 'hit').map((n) => n.order)).toEqual(wrong);
+      expect(s.notes.filter((n) => n.outcome === 'wrong')).toHaveLength(wrong.length);
+    },
+  );
 
   it('nothing played: every note missed, no spread', () => {
     const s = scorePerformance(SONG, []);

@@ -1,8 +1,9 @@
 /**
  * The songbook's tunes, in our jianpu text format (see `jianpu.ts`). Every one
- * is free to use: a traditional folk tune, or a melody whose composer died
- * long ago; `source` says which. `key` is the flute the tune is written for
- * (its 1, 筒音作5), `tempo` is quarter notes per minute.
+ * is free to use: a traditional folk tune, a melody whose composer died long
+ * ago, or an exercise written for this book; `source` says which (for a folk
+ * tune, its region). `key` is the flute the tune is written for (its 1,
+ * 筒音作5), `tempo` is quarter notes per minute.
  */
 export interface SongEntry {
   id: string;
@@ -12,11 +13,125 @@ export interface SongEntry {
   time: string;
   source: string;
   score: string;
+  group: SongGroup;
+  /** 1 入门 (one register, plain rhythm), 2 初级 (two registers or dotted rhythm), 3 进阶. */
+  level: SongLevel;
 }
+
+/** The book's sections, in the order the list shows them. */
+export const SONG_GROUPS = ['中国民歌', '练习曲', '外国名曲'] as const;
+export type SongGroup = (typeof SONG_GROUPS)[number];
+export type SongLevel = 1 | 2 | 3;
+export const LEVEL_NAMES: Record<SongLevel, string> = { 1: '入门', 2: '初级', 3: '进阶' };
 
 export const SONG_ENTRIES: readonly SongEntry[] = [
   {
+    id: 'changyin',
+    group: '练习曲',
+    level: 1,
+    title: '长音练习',
+    key: 'D',
+    tempo: 72,
+    time: '4/4',
+    source: '练习曲，本书编写：低音区的长音，每个音吹满四拍，气息平稳',
+    score: `
+      5, - - - | 6, - - - | 7, - - - | 1 - - - |
+      2 - - - | 3 - - - | 4 - - - | 5 - - - ||`,
+  },
+  {
+    id: 'yinjie',
+    group: '练习曲',
+    level: 1,
+    title: '音阶练习',
+    key: 'D',
+    tempo: 80,
+    time: '4/4',
+    source: '练习曲，本书编写：从筒音 5 到中音 5 上行再下行',
+    score: `
+      5, 6, 7, 1 | 2 3 4 5 | 5 4 3 2 | 1 7, 6, 5, ||`,
+  },
+  {
+    id: 'wushengyinjie',
+    group: '练习曲',
+    level: 2,
+    title: '五声音阶',
+    key: 'D',
+    tempo: 80,
+    time: '4/4',
+    source: '练习曲，本书编写：宫商角徵羽（1 2 3 5 6）两个八度',
+    score: `
+      5, 6, 1 2 | 3 5 6 1' | 2' 1' 6 5 | 3 2 1 6, | 5, - - - ||`,
+  },
+  {
+    id: 'badu',
+    group: '练习曲',
+    level: 2,
+    title: '八度练习',
+    key: 'D',
+    tempo: 66,
+    time: '4/4',
+    source: '练习曲，本书编写：同一指法低音与中音交替，练习超吹的气息',
+    score: `
+      5, - 5 - | 6, - 6 - | 1 - 1' - | 2 - 2' - |
+      3 - 3' - | 2 - 2' - | 1 - 1' - | 5, - 5 - ||`,
+  },
+  {
+    id: 'sandu',
+    group: '练习曲',
+    level: 2,
+    title: '三度练习',
+    key: 'D',
+    tempo: 88,
+    time: '4/4',
+    source: '练习曲，本书编写：音阶中的三度跳进，上行再下行',
+    score: `
+      1 3 2 4 | 3 5 4 6 | 5 7 6 1' | 1' - - - |
+      1' 6 7 5 | 6 4 5 3 | 4 2 3 1 | 1 - - - ||`,
+  },
+  {
+    id: 'tuyin',
+    group: '练习曲',
+    level: 2,
+    title: '吐音练习',
+    key: 'D',
+    tempo: 80,
+    time: '2/4',
+    source: '练习曲，本书编写：每个音都用舌头吐出，同音反复要断开',
+    score: `
+      1_1_ 1_1_ | 2_2_ 2_2_ | 3_3_ 3_3_ | 5 - |
+      5_5_ 5_5_ | 3_3_ 3_3_ | 2_2_ 2_2_ | 1 - ||`,
+  },
+  {
+    id: 'zhuangshiyin',
+    group: '练习曲',
+    level: 3,
+    title: '装饰音练习',
+    key: 'D',
+    tempo: 60,
+    time: '4/4',
+    source: '练习曲，本书编写：颤音（tr）、打音（丁）、叠音（又）、赠音（赠）与气震音（〰）',
+    score: `
+      tr3 - - - | 丁5 - 丁5 - | 又6 - 又6 - | 赠1' - - - |
+      〰5 - - - | 〰3 - - - | tr2 - 1 - | 1 - - - ||`,
+  },
+  {
+    id: 'gaoyin',
+    group: '练习曲',
+    level: 3,
+    title: '高音区练习',
+    key: 'D',
+    tempo: 66,
+    time: '4/4',
+    source: '练习曲，本书编写：从中音区进入高音区，再回到中音区',
+    score: `
+      5 6 7 1' | 2' 3' - - | 3' 2' 1' 7 | 6 5 - - |
+      1' 2' 3' 5' | 6' - - - | 5' 3' 2' 1' | 1' - - - ||`,
+  },
+
+  {
     id: 'molihua',
+    group: '中国民歌',
+    level: 2,
     title: '茉莉花',
     key: 'G',
     tempo: 66,
@@ -32,6 +147,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'songbie',
+    group: '外国名曲',
+    level: 2,
     title: '送别',
     key: 'C',
     tempo: 72,
@@ -45,6 +162,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'liangzhilaohu',
+    group: '外国名曲',
+    level: 1,
     title: '两只老虎',
     key: 'D',
     tempo: 100,
@@ -56,6 +175,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'xiaoxingxing',
+    group: '外国名曲',
+    level: 1,
     title: '小星星',
     key: 'D',
     tempo: 90,
@@ -68,6 +189,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'huanlesong',
+    group: '外国名曲',
+    level: 1,
     title: '欢乐颂',
     key: 'C',
     tempo: 100,
@@ -81,6 +204,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'lingerxiangdingdang',
+    group: '外国名曲',
+    level: 2,
     title: '铃儿响叮当',
     key: 'F',
     tempo: 112,
@@ -94,17 +219,23 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'youyidijiutianchang',
+    group: '外国名曲',
+    level: 2,
     title: '友谊地久天长',
     key: 'D',
     tempo: 76,
     time: '4/4',
-    source: '苏格兰民歌《往昔的时光》，传统曲调',
+    source: '苏格兰民歌《往昔的时光》，传统曲调（主歌与副歌）',
     score: `
       5, | 1. 1_ 1 3 | 2. 1_ 2 3 | 1. 1_ 3 5 | 6 - - 6 |
+      5. 3_ 3 1 | 2. 1_ 2 3 | 1. 6,_ 6, 5, | 1 - - 6 |
+      5. 3_ 3 1 | 2. 1_ 2 6 | 5. 3_ 3 5 | 6 - - 1' |
       5. 3_ 3 1 | 2. 1_ 2 3 | 1. 6,_ 6, 5, | 1 - - ||`,
   },
   {
     id: 'nianguxiang',
+    group: '外国名曲',
+    level: 1,
     title: '念故乡',
     key: 'D',
     tempo: 60,
@@ -116,6 +247,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'xiaoyanggao',
+    group: '外国名曲',
+    level: 1,
     title: '玛丽有只小羊羔',
     key: 'G',
     tempo: 100,
@@ -127,6 +260,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'lundunqiao',
+    group: '外国名曲',
+    level: 1,
     title: '伦敦桥',
     key: 'C',
     tempo: 100,
@@ -138,6 +273,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'huachuange',
+    group: '外国名曲',
+    level: 2,
     title: '划船歌',
     key: 'D',
     tempo: 96,
@@ -149,6 +286,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'fenshuajiang',
+    group: '外国名曲',
+    level: 1,
     title: '粉刷匠',
     key: 'F',
     tempo: 100,
@@ -162,6 +301,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'xinnianhao',
+    group: '外国名曲',
+    level: 1,
     title: '新年好',
     key: 'G',
     tempo: 110,
@@ -173,6 +314,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'xiaomifeng',
+    group: '外国名曲',
+    level: 1,
     title: '小蜜蜂',
     key: 'D',
     tempo: 100,
@@ -186,6 +329,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'yangjige',
+    group: '外国名曲',
+    level: 2,
     title: '扬基歌',
     key: 'C',
     tempo: 100,
@@ -197,6 +342,8 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
   },
   {
     id: 'wanglaoxiansheng',
+    group: '外国名曲',
+    level: 1,
     title: '王老先生有块地',
     key: 'D',
     tempo: 110,
@@ -204,10 +351,14 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
     source: '美国民歌《麦克唐纳老先生》，传统曲调',
     score: `
       1 1 1 5, | 6, 6, 5, - | 3 3 2 2 | 1 - - 5, |
+      1 1 1 5, | 6, 6, 5, - | 3 3 2 2 | 1 - - 5,_5,_ |
+      1 1 1 5,_5,_ | 1 1 1 - | 1_1_ 1 1_1_ 1 | 1_1_ 1_1_ 1 1 |
       1 1 1 5, | 6, 6, 5, - | 3 3 2 2 | 1 - - - ||`,
   },
   {
     id: 'pinganye',
+    group: '外国名曲',
+    level: 3,
     title: '平安夜',
     key: 'C',
     tempo: 90,

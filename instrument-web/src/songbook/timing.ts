@@ -35,6 +35,25 @@ export function pulseTicks(song: Song): number {
   return unit === 8 && beats % 3 === 0 && beats > 3 ? unitTicks * 3 : unitTicks;
 }
 
+const PULSE_SIGNS: Record<number, string> = {
+  [TICKS_PER_BEAT / 2]: '♪',
+  [TICKS_PER_BEAT]: '♩',
+  [(TICKS_PER_BEAT * 3) / 2]: '♩.',
+};
+
+/**
+ * The score's header as jianpu prints it, "1=G 2/4 ♩=66", its tempo given for
+ * the beat the metronome counts: a 6/8 tune at 96 quarters reads "♩.=64".
+ */
+export function scoreHeader(song: Song): string {
+  const pulse = pulseTicks(song);
+  const sign = PULSE_SIGNS[pulse];
+  const tempo = sign
+    ? `${sign}=${Math.round((song.tempo * TICKS_PER_BEAT) / pulse)}`
+    : `♩=${song.tempo}`;
+  return `1=${song.key.name} ${song.meter.beats}/${song.meter.unit} ${tempo}`;
+}
+
 export interface Click {
   /** Seconds on the practice clock. */
   at: number;

@@ -27,8 +27,8 @@ const songs = loadSongbook(SONG_ENTRIES, (e) => {
  */
 const LEVELS: [number, number][] = [
   [-44, -34],
-  [-21, -16],
-  [-4, 0],
+  [-24, -21.5],
+  [-12, 0],
 ];
 
 function perform(targets: Target[], gapS: number, seed: number) {
