@@ -1,5 +1,5 @@
 // Breath detection and what a person hears of it, for the engine that landed
-// (a frozen copy in bench/detectorAccuracyLanded/) beside the current one, in
+// (checked out from git, see landedEngine.ts) beside the current one, in
 // the same run, on two corpora: the old one (`buildCorpus`: synthetic
 // breaths, speech, other flutes, tones, rooms) and the room corpus
 // (`buildRoomCorpus`: what real rooms and phones give), each as the set the
@@ -39,8 +39,7 @@ import {
   scoreRecording,
 } from '../instrument-web/src/testing/scoreDetector';
 import { loadSpeech, WHISPERS } from '../instrument-web/tools/speechFixtures';
-import { detectBreaths as landedDetectBreaths } from './detectorAccuracyLanded/detectBreaths';
-import { FluteEngine as LandedEngine } from './detectorAccuracyLanded/FluteEngine';
+import { LANDED_COMMIT, loadLandedEngine } from './landedEngine';
 
 type BuildCorpus = (set: CorpusSet, speech: SpeechLibrary) => Recording[];
 
@@ -50,8 +49,13 @@ interface Engine {
   make: MakeEngine;
 }
 
+const landed = loadLandedEngine();
 const engines: Engine[] = [
-  { name: 'landed', detect: (s, r) => landedDetectBreaths(s, r), make: (r) => new LandedEngine(r) },
+  {
+    name: 'landed',
+    detect: (s, r) => landed.detectBreaths(s, r),
+    make: (r) => new landed.FluteEngine(r),
+  },
   { name: 'now', detect: (s, r) => detectBreaths(s, r), make: currentEngine },
 ];
 
@@ -246,8 +250,10 @@ function main(): void {
   }
   const seconds = (performance.now() - t0) / 1000;
   console.log(
-    `\n${seconds.toFixed(0)} s for ${audioS.toFixed(0)} s of recordings, each run by both engines twice`,
+    `\n${seconds.toFixed(0)} s for ${audioS.toFixed(0)} s of recordings, each run by both engines` +
+      ` twice; landed: commit ${LANDED_COMMIT}`,
   );
+  landed.dispose();
 }
 
 main();
