@@ -10,10 +10,11 @@
 //
 // Times are read from /proc, per thread of the renderer process, so each page
 // runs in a browser of its own (one renderer, no spare one) and only the
-// processes this benchmark started are counted. Frames are counted by an
-// animation-frame observer in the instrument's pages only: on the bare page
-// it would be the one thing drawing frames. A frame is dropped when the gap to
-// the one before is more than 1.5 frame intervals.
+// processes this benchmark started are counted. Frames are counted after
+// that, for FRAMES_S more of the same playing, by an animation-frame observer
+// in the instrument's pages: it asks for every frame, which the page itself
+// does not, so it would spoil the CPU figures. A frame is dropped when the gap
+// to the one before is more than 1.5 frame intervals.
 //
 // Goals: main thread ≤ 3× the bare page's; raster ≤ 10 % of a core; no
 // dropped frame.
@@ -41,6 +42,7 @@ const ROUNDS = Number(process.env.LUMEO_PLAY_ROUNDS ?? 5);
 const MEASURE_S = Number(process.env.LUMEO_PLAY_SECONDS ?? 12);
 /** Before measuring: the page loaded, its audio running and the first phrases played. */
 const WARM_UP_MS = 2500;
+const FRAMES_S = 3;
 const SLIDE_HZ = 10;
 const SR = 48000;
 const CLOCK_TICKS_PER_S = 100;
@@ -158,23 +160,23 @@ function threadTimes(): ThreadTimes {
 }
 
 /**
- * Counts animation frames and keeps their gaps; runs in the page before its
- * own scripts. A string: the benchmark's compiled functions carry helpers the
- * page does not have.
+ * Counts animation frames for `seconds` and keeps their gaps. A string: the
+ * benchmark's compiled functions carry helpers the page does not have.
  */
-const FRAME_OBSERVER = `(() => {
-  const log = { frames: 0, intervals: [], last: 0, on: false };
-  window.frameLog = log;
+const countFrames = (seconds: number) => `new Promise((done) => {
+  const intervals = [];
+  let frames = 0;
+  let last = 0;
+  const end = performance.now() + ${seconds * 1000};
   const tick = (now) => {
-    if (log.on) {
-      if (log.last) log.intervals.push(now - log.last);
-      log.frames++;
-    }
-    log.last = now;
-    requestAnimationFrame(tick);
+    if (last) intervals.push(now - last);
+    frames++;
+    last = now;
+    if (now < end) requestAnimationFrame(tick);
+    else done({ frames, intervals });
   };
   requestAnimationFrame(tick);
-})();`;
+})`;
 
 type Kind = 'bare' | 'instrument';
 interface Subject {
@@ -230,7 +232,6 @@ async function measure(
       isMobile: true,
       locale: 'zh-CN',
     });
-    if (subject.kind === 'instrument') await context.addInitScript(FRAME_OBSERVER);
     const page = await context.newPage();
     await page.goto(`${subject.url}/index.html`);
     if (subject.kind === 'instrument') {
@@ -257,25 +258,21 @@ async function measure(
       await page.waitForFunction(() => document.body.dataset.running === 'true');
     }
     if (!holes) throw new Error('the holes are measured on an instrument page first');
-    const sliding = slideOver(page, holes, Date.now() + WARM_UP_MS + MEASURE_S * 1000 + 200);
+    const sliding = slideOver(
+      page,
+      holes,
+      Date.now() + WARM_UP_MS + (MEASURE_S + FRAMES_S) * 1000 + 500,
+    );
     await page.waitForTimeout(WARM_UP_MS);
     const before = threadTimes();
     const t0 = Date.now();
-    if (subject.kind === 'instrument')
-      await page.evaluate(() => {
-        (window as unknown as { frameLog: { on: boolean } }).frameLog.on = true;
-      });
     await page.waitForTimeout(MEASURE_S * 1000);
-    const log =
-      subject.kind === 'instrument'
-        ? await page.evaluate(() => {
-            const l = (window as unknown as { frameLog: { frames: number; intervals: number[] } })
-              .frameLog;
-            return { frames: l.frames, intervals: l.intervals };
-          })
-        : { frames: NaN, intervals: [] };
     const after = threadTimes();
     const wall = (Date.now() - t0) / 1000;
+    const log: { frames: number; intervals: number[] } =
+      subject.kind === 'instrument'
+        ? await page.evaluate(countFrames(FRAMES_S))
+        : { frames: NaN, intervals: [] };
     await sliding;
     const sorted = [...log.intervals].sort((a, b) => a - b);
     const interval = sorted[Math.floor(sorted.length / 2)] ?? 16.7;
@@ -286,7 +283,7 @@ async function measure(
         raster: share('raster'),
         compositor: share('compositor'),
         audio: share('audio'),
-        frames: log.frames / wall,
+        frames: log.frames / FRAMES_S,
         dropped:
           subject.kind === 'instrument' ? sorted.filter((g) => g > 1.5 * interval).length : NaN,
       },

@@ -9,7 +9,7 @@ import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
-import { h } from './dom';
+import { h, setData, setText } from './dom';
 import { FingeringChart } from './FingeringChart';
 import { type FingerState, FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
@@ -22,6 +22,14 @@ import { fitHint, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
+/**
+ * How often the readouts that move with every breath (the meter, the glow,
+ * the cents) are redrawn at most, ms: every other frame. A new note, a
+ * register or the flute starting or stopping is drawn in the very next frame.
+ * Between redraws the page asks for no frame at all (a song being played
+ * asks for every one).
+ */
+const READOUT_MS = 33;
 
 type Phase = 'waiting' | 'playing';
 
@@ -65,6 +73,12 @@ export class InstrumentApp {
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
   private frame = 0;
+  private readoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A meter arrived since the last frame drew: the one thing that changes on its own. */
+  private meterChanged = false;
+  /** …and it shows something other than the last one drawn, besides the readouts. */
+  private meterStepped = false;
+  private drawnAt = -Infinity;
   private refit = () => undefined as void;
 
   constructor(
@@ -297,7 +311,10 @@ export class InstrumentApp {
     const now = performance.now() / 1000;
     switch (m.type) {
       case 'meter':
+        if (!this.latest || steps(this.latest) !== steps(m)) this.meterStepped = true;
         this.latest = m;
+        this.meterChanged = true;
+        this.scheduleFrame();
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
@@ -316,14 +333,44 @@ export class InstrumentApp {
     }
   }
 
+  /**
+   * Frames follow the meters, which the worklet posts all the time: an open
+   * song is noticed by the next one, and from then on every frame is drawn.
+   */
   private loop() {
-    cancelAnimationFrame(this.frame);
-    const tick = () => {
+    this.requestFrame();
+  }
+
+  /** A frame for the new meter: at once for a step, for readouts once READOUT_MS have passed. */
+  private scheduleFrame() {
+    if (this.phase !== 'playing' || this.frame) return;
+    const wait = this.drawnAt + READOUT_MS - performance.now();
+    if (this.meterStepped || wait <= 0) {
+      clearTimeout(this.readoutTimer);
+      this.readoutTimer = undefined;
+      this.requestFrame();
+      return;
+    }
+    if (this.readoutTimer !== undefined) return;
+    this.readoutTimer = setTimeout(() => {
+      this.readoutTimer = undefined;
+      this.requestFrame();
+    }, wait);
+  }
+
+  private requestFrame() {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame((now) => {
+      this.frame = 0;
       this.songbook.frame();
-      this.render();
-      this.frame = requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
+      if (this.meterChanged) {
+        this.meterChanged = this.meterStepped = false;
+        this.drawnAt = now;
+        this.render();
+      }
+      // A song's cursor, its hints and its count-in move with the clock.
+      if (this.songbook.isOpen) this.requestFrame();
+    });
   }
 
   private render() {
@@ -354,9 +401,9 @@ export class InstrumentApp {
       keyName: this.key.name,
       calibrating: m?.calibrating ?? false,
     });
-    this.root.dataset.permission = this.permission;
-    this.root.dataset.phase = this.phase;
-    this.status.textContent = this.statusText(m);
+    setData(this.root, 'permission', this.permission);
+    setData(this.root, 'phase', this.phase);
+    setText(this.status, this.statusText(m));
     this.tuner.show(
       m?.tunerHz ?? 0,
       this.key,
@@ -382,4 +429,9 @@ export class InstrumentApp {
   private persist() {
     saveSettings(this.storage, this.settings);
   }
+}
+
+/** What a meter shows that is drawn at once (its continuous readouts wait for the next redraw). */
+function steps(m: Meter): string {
+  return `${m.breathing}|${m.sounding}|${m.register}|${Math.round(m.semitone)}|${m.calibrating}|${m.onDb}|${m.floorDb}`;
 }
