@@ -79,6 +79,11 @@ export class FingeringChart {
     this.current = next;
     if (!next) return;
     next.el.classList.add('current');
+    // Only a note out of full view scrolls the strip: recentring it on every
+    // note would keep it gliding, a frame's work each, while a finger plays.
+    const column = next.el.getBoundingClientRect();
+    const view = this.strip.getBoundingClientRect();
+    if (column.left >= view.left && column.right <= view.right) return;
     // Scroll the strip itself: scrollIntoView would also move the page.
     const left = next.el.offsetLeft - (this.strip.clientWidth - next.el.offsetWidth) / 2;
     this.strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });

@@ -42,8 +42,16 @@ export function icon(size: number, path: Record<string, string>): SVGSVGElement 
 // still records a mutation, restyles the element and can repaint its layer,
 // so a steady note must cost no write at all.
 
+/**
+ * An element holding one text node keeps it and changes its characters: the
+ * node is not replaced, so layout has only that text to measure again.
+ */
 export function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  if (el.textContent === text) return;
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE && text !== '')
+    (only as Text).data = text;
+  else el.textContent = text;
 }
 
 export function setAttr(el: Element, name: string, value: string): void {
