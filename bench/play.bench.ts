@@ -5,12 +5,16 @@
 // (each a share of one core), and the frames the page drew. Beside it, in the
 // same interleaved rounds, a bare page whose AudioWorklet passes a sine
 // through to the speakers, touched the same way: what any page with live
-// audio costs. Set LUMEO_PLAY_AGAINST to the folder of another instrument
-// build (e.g. one of an earlier commit) to measure it in the same rounds.
+// audio costs. And the instrument inside the app, as a stored user comes to
+// it (the app's export and its servers, as for the startup benchmark: run it
+// in a private network namespace, the loopback server takes its fixed
+// ports). Set LUMEO_PLAY_AGAINST to the folder of another instrument build
+// (e.g. one of an earlier commit) to measure it alone in the same rounds.
 //
-// Times are read from /proc, per thread of the renderer process, so each page
-// runs in a browser of its own (one renderer, no spare one) and only the
-// processes this benchmark started are counted. Frames are counted after
+// Times are read from /proc, per thread of the renderer processes, so each
+// page runs in a browser of its own (no spare renderer) and only the
+// processes this benchmark started are counted; inside the app, the app's
+// renderer and the instrument frame's are summed. Frames are counted after
 // that, for FRAMES_S more of the same playing, by an animation-frame observer
 // in the instrument's pages: it asks for every frame, which the page itself
 // does not, so it would spoil the CPU figures. A frame is dropped when the gap
@@ -24,7 +28,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { encodeWav } from '../instrument-web/src/core/wav';
 import {
@@ -36,7 +40,8 @@ import {
 import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { createStaticServer } from '../preview/staticServer';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { summarise } from './startupMeasure';
+import { PHONE, signedInPage, summarise } from './startupMeasure';
+import { BENCH_PREVIEW_PORT, ensureBenchBuilds, startServerProcess } from './startupServers';
 
 const ROUNDS = Number(process.env.LUMEO_PLAY_ROUNDS ?? 5);
 const MEASURE_S = Number(process.env.LUMEO_PLAY_SECONDS ?? 12);
@@ -152,8 +157,8 @@ function threadTimes(): ThreadTimes {
       if (tid === pid) t.main += used;
       else if (name.startsWith('ThreadPoolForeg')) t.raster += used;
       else if (name === 'Compositor') t.compositor += used;
-      else if (name.startsWith('Realtime AudioW') || name.startsWith('AudioWorklet'))
-        t.audio += used;
+      // The worklet's thread; in a frame Chromium may run it below real-time priority.
+      else if (/^(Realtime|Semi-Realtime) A/.test(name)) t.audio += used;
     }
   }
   return t;
@@ -178,7 +183,7 @@ const countFrames = (seconds: number) => `new Promise((done) => {
   requestAnimationFrame(tick);
 })`;
 
-type Kind = 'bare' | 'instrument';
+type Kind = 'bare' | 'instrument' | 'app';
 interface Subject {
   name: string;
   kind: Kind;
@@ -207,12 +212,58 @@ async function slideOver(page: Page, holes: { x: number; y: number }[], until: n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+type Point = { x: number; y: number };
+
+/** The instrument playing in `frame` (tapping 开始吹奏 where the page waits for a tap); its holes on the screen. */
+async function playing(frame: Frame, offset: Point): Promise<Point[]> {
+  await frame.waitForFunction(
+    () =>
+      document.querySelector('#app')?.getAttribute('data-phase') === 'playing' ||
+      [...document.querySelectorAll('button')].some(
+        (b) => b.textContent?.includes('开始吹奏') && b.getClientRects().length > 0,
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+  if ((await frame.locator('#app').getAttribute('data-phase')) !== 'playing')
+    await frame.getByRole('button', { name: '开始吹奏' }).tap();
+  await frame.waitForFunction(
+    () => document.querySelector('#app')?.getAttribute('data-phase') === 'playing',
+  );
+  const holes = await frame.evaluate(() =>
+    [...document.querySelectorAll('[data-hole]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }),
+  );
+  return holes.map((h) => ({ x: h.x + offset.x, y: h.y + offset.y }));
+}
+
+/** A stored user's way in to the instrument inside the app: its frame, once it plays. */
+async function inApp(browser: Browser, url: string): Promise<{ page: Page; frame: Frame }> {
+  const { page } = await signedInPage(browser, url);
+  await page.goto(url);
+  const iframe = page.locator('iframe[title="instrument"]');
+  await iframe.waitFor({ timeout: 30_000 });
+  const handle = (await iframe.elementHandle())!;
+  let frame: Frame | null = null;
+  for (let tries = 0; !frame && tries < 300; tries++) {
+    frame = await handle.contentFrame();
+    if (!frame || !frame.url().includes('/index.html')) {
+      frame = null;
+      await page.waitForTimeout(20);
+    }
+  }
+  if (!frame) throw new Error('the instrument frame did not load');
+  return { page, frame };
+}
+
 async function measure(
   executablePath: string,
   mic: string,
   subject: Subject,
-  holes: { x: number; y: number }[] | null,
-): Promise<{ figures: Figures; holes: { x: number; y: number }[] }> {
+  bareHoles: Point[] | null,
+): Promise<{ figures: Figures; holes: Point[] }> {
   const browser: Browser = await chromium.launch({
     executablePath,
     args: [
@@ -225,39 +276,27 @@ async function measure(
     ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.goto(`${subject.url}/index.html`);
-    if (subject.kind === 'instrument') {
-      const app = page.locator('#app');
-      const button = page.getByRole('button', { name: '开始吹奏' });
-      await page.waitForFunction(
-        () =>
-          document.querySelector('#app')?.getAttribute('data-phase') === 'playing' ||
-          [...document.querySelectorAll('button')].some(
-            (b) => b.textContent?.includes('开始吹奏') && b.getClientRects().length > 0,
-          ),
-      );
-      if ((await app.getAttribute('data-phase')) !== 'playing') await button.tap();
-      await page.waitForFunction(
-        () => document.querySelector('#app')?.getAttribute('data-phase') === 'playing',
-      );
-      holes ??= await page.evaluate(() =>
-        [...document.querySelectorAll('[data-hole]')].map((el) => {
-          const r = el.getBoundingClientRect();
-          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-        }),
-      );
+    let page: Page;
+    let holes: Point[];
+    /** Where the instrument runs: the page itself, or the app's frame. */
+    let instrument: Frame | null = null;
+    if (subject.kind === 'app') {
+      ({ page, frame: instrument } = await inApp(browser, subject.url));
+      const box = (await page.locator('iframe[title="instrument"]').boundingBox())!;
+      holes = await playing(instrument, box);
     } else {
-      await page.waitForFunction(() => document.body.dataset.running === 'true');
+      const context = await browser.newContext(PHONE);
+      page = await context.newPage();
+      await page.goto(`${subject.url}/index.html`);
+      if (subject.kind === 'instrument') {
+        instrument = page.mainFrame();
+        holes = await playing(instrument, { x: 0, y: 0 });
+      } else {
+        await page.waitForFunction(() => document.body.dataset.running === 'true');
+        if (!bareHoles) throw new Error('the holes are measured on an instrument page first');
+        holes = bareHoles;
+      }
     }
-    if (!holes) throw new Error('the holes are measured on an instrument page first');
     const sliding = slideOver(
       page,
       holes,
@@ -269,10 +308,9 @@ async function measure(
     await page.waitForTimeout(MEASURE_S * 1000);
     const after = threadTimes();
     const wall = (Date.now() - t0) / 1000;
-    const log: { frames: number; intervals: number[] } =
-      subject.kind === 'instrument'
-        ? await page.evaluate(countFrames(FRAMES_S))
-        : { frames: NaN, intervals: [] };
+    const log: { frames: number; intervals: number[] } = instrument
+      ? await instrument.evaluate(countFrames(FRAMES_S))
+      : { frames: NaN, intervals: [] };
     await sliding;
     const sorted = [...log.intervals].sort((a, b) => a - b);
     const interval = sorted[Math.floor(sorted.length / 2)] ?? 16.7;
@@ -284,8 +322,7 @@ async function measure(
         compositor: share('compositor'),
         audio: share('audio'),
         frames: log.frames / FRAMES_S,
-        dropped:
-          subject.kind === 'instrument' ? sorted.filter((g) => g > 1.5 * interval).length : NaN,
+        dropped: instrument ? sorted.filter((g) => g > 1.5 * interval).length : NaN,
       },
       holes,
     };
@@ -308,10 +345,19 @@ async function main() {
   const site = await serveInstrumentBuild('play-bench-');
   const against = process.env.LUMEO_PLAY_AGAINST;
   const againstServer = against ? createStaticServer(against) : undefined;
+  const { app, instrument } = await ensureBenchBuilds();
+  // The app's servers as under `npm start` (the baseline folder is not loaded here).
+  const appServers = await startServerProcess({
+    app,
+    baseline: dir,
+    instrument,
+    previewPort: BENCH_PREVIEW_PORT,
+  });
   try {
     const subjects: Subject[] = [
       { name: 'instrument', kind: 'instrument', url: site.origin },
       { name: 'bare worklet page', kind: 'bare', url: await listen(bareServer) },
+      { name: 'inside the app', kind: 'app', url: appServers.app },
     ];
     if (againstServer)
       subjects.push({
@@ -320,13 +366,13 @@ async function main() {
         url: await listen(againstServer),
       });
     const results = new Map<string, Figures[]>(subjects.map((s) => [s.name, []]));
-    let holes: { x: number; y: number }[] | null = null;
+    let holes: Point[] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved, the order turning each round: the machine's load drifts over seconds.
       const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]!);
       for (const subject of order) {
         const r = await measure(executablePath, mic, subject, holes);
-        holes = r.holes;
+        if (subject.kind === 'instrument') holes = r.holes;
         results.get(subject.name)!.push(r.figures);
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
@@ -354,7 +400,7 @@ async function main() {
       const cells = subjects.map((s) => {
         const xs = results.get(s.name)!.map(take);
         let cell = fmt(xs, name === 'dropped frames' ? 0 : 1);
-        if (ratio && s.kind === 'instrument') {
+        if (ratio && s.kind !== 'bare') {
           const r = summarise(xs.map((x, i) => x / Math.max(0.01, take(bare[i]!)))).median;
           cell += ` ${r.toFixed(1)}×`;
         }
@@ -373,6 +419,7 @@ async function main() {
     );
   } finally {
     bareServer.close();
+    await appServers.close();
     againstServer?.close();
     await site.close();
     rmSync(dir, { recursive: true, force: true });
