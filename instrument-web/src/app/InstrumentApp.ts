@@ -23,13 +23,15 @@ import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
 /**
- * How often the readouts that move with every breath (the meter, the glow,
- * the cents) are redrawn at most, ms: every other frame. A new note, a
- * register or the flute starting or stopping is drawn in the very next frame.
- * Between redraws the page asks for no frame at all (a song being played
- * asks for every one).
+ * How often the readouts that move on their own (the meter, the glow, the
+ * cents, the room's level and the breath threshold) are redrawn at most, ms:
+ * every other frame during a breath, ten times a second between breaths,
+ * when only the room's level moves. A new note, a register or the flute
+ * starting or stopping is drawn in the very next frame. Between redraws the
+ * page asks for no frame at all (a song being played asks for every one).
  */
 const READOUT_MS = 33;
+const RESTING_READOUT_MS = 100;
 
 type Phase = 'waiting' | 'playing';
 
@@ -311,6 +313,10 @@ export class InstrumentApp {
     const now = performance.now() / 1000;
     switch (m.type) {
       case 'meter':
+        // An open song moves with the clock: its frames run from the first meter after it opened.
+        if (this.songbook.isOpen) this.requestFrame();
+        // A steady breath (the touch's, or a held key's) repeats its meter: nothing to draw.
+        if (this.latest && sameMeter(this.latest, m)) break;
         if (!this.latest || steps(this.latest) !== steps(m)) this.meterStepped = true;
         this.latest = m;
         this.meterChanged = true;
@@ -334,8 +340,8 @@ export class InstrumentApp {
   }
 
   /**
-   * Frames follow the meters, which the worklet posts all the time: an open
-   * song is noticed by the next one, and from then on every frame is drawn.
+   * Frames follow the meters, which the worklet posts all the time (a change
+   * asks for a frame; an open song, noticed by the next meter, for every one).
    */
   private loop() {
     this.requestFrame();
@@ -344,7 +350,8 @@ export class InstrumentApp {
   /** A frame for the new meter: at once for a step, for readouts once READOUT_MS have passed. */
   private scheduleFrame() {
     if (this.phase !== 'playing' || this.frame) return;
-    const wait = this.drawnAt + READOUT_MS - performance.now();
+    const interval = this.latest?.breathing ? READOUT_MS : RESTING_READOUT_MS;
+    const wait = this.drawnAt + interval - performance.now();
     if (this.meterStepped || wait <= 0) {
       clearTimeout(this.readoutTimer);
       this.readoutTimer = undefined;
@@ -431,7 +438,29 @@ export class InstrumentApp {
   }
 }
 
-/** What a meter shows that is drawn at once (its continuous readouts wait for the next redraw). */
+const METER_FIELDS = [
+  'intensity',
+  'breathing',
+  'sounding',
+  'register',
+  'semitone',
+  'levelDb',
+  'floorDb',
+  'onDb',
+  'fullDb',
+  'calibrating',
+  'tunerHz',
+] as const satisfies readonly (keyof Meter)[];
+
+function sameMeter(a: Meter, b: Meter): boolean {
+  return METER_FIELDS.every((f) => a[f] === b[f]);
+}
+
+/**
+ * What a meter shows that is drawn at once; its readouts wait for the next
+ * redraw. The note it names counts only during a breath: between breaths the
+ * display shows the fingered note, whatever the detector's pitch does.
+ */
 function steps(m: Meter): string {
-  return `${m.breathing}|${m.sounding}|${m.register}|${Math.round(m.semitone)}|${m.calibrating}|${m.onDb}|${m.floorDb}`;
+  return `${m.breathing}|${m.sounding}|${m.register}|${m.breathing && Math.round(m.semitone)}|${m.calibrating}`;
 }

@@ -10,6 +10,13 @@ import {
 import { h, setAttr, setData, setText } from './dom';
 
 const REGISTER_BADGES = ['', '中音区', '高音区'];
+/**
+ * The cents and hertz of one note are rewritten at most this often, ms: read
+ * by eye they are a blur at the meter's rate, and each rewrite lays the line
+ * out and paints it again. A new note is written at once; the last reading
+ * of a note always follows.
+ */
+const READING_MS = 125;
 
 /**
  * The note being fingered, in jianpu (large, with its octave dots) as the
@@ -28,6 +35,9 @@ export class NoteDisplay {
   private readonly notationButtons = new Map<Notation, HTMLButtonElement>();
   /** The octave dots drawn above (positive) or below (negative) the digit. */
   private octave = 0;
+  /** The note whose reading is shown, when it was written, and a later one waiting for its turn. */
+  private reading = { note: '', at: -Infinity, text: '', cents: '' };
+  private readingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(onNotation: (notation: Notation) => void) {
     const choice = h('div', { class: 'notation', role: 'radiogroup', 'aria-label': '记谱' });
@@ -75,6 +85,9 @@ export class NoteDisplay {
     setText(this.digit, '');
     setText(this.accidental, '');
     this.dots(0);
+    this.reading.note = '';
+    clearTimeout(this.readingTimer);
+    this.readingTimer = undefined;
     setText(this.pitch, '按住笛孔开始');
     setText(this.register, '');
     this.element.classList.toggle('sounding', false);
@@ -101,17 +114,36 @@ export class NoteDisplay {
     setText(this.digit, j.digit);
     setText(this.accidental, j.accidental);
     this.dots(j.octave);
+    const name = notePitchName(key, semitone);
     const off = cents === 0 ? '' : ` ${cents > 0 ? '+' : '−'}${Math.abs(cents)}¢`;
-    setText(
-      this.pitch,
-      `${notePitchName(key, semitone)}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`,
-    );
+    this.read(name, `${name}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`, String(cents));
     setText(this.register, REGISTER_BADGES[register] ?? '');
     this.element.classList.toggle('sounding', sounding);
     this.element.classList.toggle('idle', false);
     setData(this.element, 'note', `${j.accidental}${j.digit}`);
     setData(this.element, 'octave', String(j.octave));
-    setData(this.element, 'cents', String(cents));
+  }
+
+  /** Writes a note's reading, or keeps it for when READING_MS have passed since the last one. */
+  private read(note: string, text: string, cents: string) {
+    const r = this.reading;
+    r.text = text;
+    r.cents = cents;
+    const wait = r.at + READING_MS - performance.now();
+    if (note !== r.note || wait <= 0) {
+      r.note = note;
+      this.writeReading();
+    } else {
+      this.readingTimer ??= setTimeout(() => this.writeReading(), wait);
+    }
+  }
+
+  private writeReading() {
+    clearTimeout(this.readingTimer);
+    this.readingTimer = undefined;
+    this.reading.at = performance.now();
+    setText(this.pitch, this.reading.text);
+    setData(this.element, 'cents', this.reading.cents);
   }
 
   private dots(octave: number) {
