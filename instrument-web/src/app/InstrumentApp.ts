@@ -250,7 +250,7 @@ export class InstrumentApp {
     this.blow.show(this.micProblem !== null);
     this.render();
     this.refit();
-    this.loop();
+    this.requestFrame();
   }
 
   private watchVisibility() {
@@ -339,14 +339,6 @@ export class InstrumentApp {
     }
   }
 
-  /**
-   * Frames follow the meters, which the worklet posts all the time (a change
-   * asks for a frame; an open song, noticed by the next meter, for every one).
-   */
-  private loop() {
-    this.requestFrame();
-  }
-
   /** A frame for the new meter: at once for a step, for readouts once READOUT_MS have passed. */
   private scheduleFrame() {
     if (this.phase !== 'playing' || this.frame) return;
@@ -365,6 +357,11 @@ export class InstrumentApp {
     }, wait);
   }
 
+  /**
+   * Frames follow the meters, which the worklet posts all the time: a
+   * changed meter asks for one, and an open song, noticed by the next meter,
+   * for every one.
+   */
   private requestFrame() {
     if (this.frame) return;
     this.frame = requestAnimationFrame((now) => {
