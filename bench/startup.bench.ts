@@ -37,16 +37,17 @@ import {
   summarise,
   textPainted,
 } from './startupMeasure';
-import { startServerProcess } from './startupServers';
+import {
+  BENCH_OUT,
+  BENCH_PREVIEW_PORT,
+  ensureBenchBuilds,
+  startServerProcess,
+} from './startupServers';
 
 // Single loads on this host vary by a third, and over four runs of one build
 // the 7-round medians of a ratio spread by a fifth.
 const ROUNDS = 15;
-/** A preview port of the bench's own, so its build and backend address stay apart from `npm start`'s. */
-const BENCH_PREVIEW_PORT = 8095;
-const OUT = join('bench', '.startup');
-const APP_OUT = join(OUT, 'app-web');
-const BASELINE_OUT = join(OUT, 'baseline-web');
+const BASELINE_OUT = join(BENCH_OUT, 'baseline-web');
 const INSTRUMENT = /^http:\/\/localhost:(62013|8080)\/index\.html/;
 
 function buildBaseline() {
@@ -84,20 +85,13 @@ const MILESTONES: readonly [RegExp, string][] = [
 type Row = { name: string; unit: string; goal?: number; app: number[]; base?: number[] };
 
 async function main() {
-  const { previewSettings } = await import('../preview/settings');
-  const settings = previewSettings(BENCH_PREVIEW_PORT);
-  process.env.LUMEO_WEB_OUT = APP_OUT;
-  const { ensureInstrumentBuild, ensureWebBuild } = await import('../preview/webBuild');
-  ensureInstrumentBuild();
-  // The app as it ships: the development gallery, which links every page
-  // into the launch bundle, stays out.
-  ensureWebBuild({ ...settings.buildEnv, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '0' });
+  const { app, instrument } = await ensureBenchBuilds();
   buildBaseline();
 
   const servers = await startServerProcess({
-    app: APP_OUT,
+    app,
     baseline: BASELINE_OUT,
-    instrument: join('assets', 'dist'),
+    instrument,
     previewPort: BENCH_PREVIEW_PORT,
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -221,7 +215,7 @@ async function main() {
       `${`${row.name} (${row.unit})`.padEnd(48)}${base.padEnd(18)}${fmt(summarise(row.app)).padEnd(18)}${ratio.padEnd(7)}${goal}`,
     );
   }
-  const appJs = bundleGzip(APP_OUT);
+  const appJs = bundleGzip(app);
   const baseJs = bundleGzip(BASELINE_OUT);
   console.log(
     `${'JS bundle at launch, gzip (KB)'.padEnd(48)}${(baseJs / 1024).toFixed(0).padEnd(18)}${(appJs / 1024).toFixed(0).padEnd(18)}${`${(appJs / baseJs).toFixed(2)}×`.padEnd(7)}≤ 2×`,

@@ -11,6 +11,7 @@
 // (the benchmark ended, or died).
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { previewUrl } from '../preview/address';
 
@@ -29,6 +30,26 @@ export interface ServerFolders {
 }
 
 const READY = 'servers ';
+
+/** A preview port of the benchmarks' own, so their build and backend address stay apart from `npm start`'s. */
+export const BENCH_PREVIEW_PORT = 8095;
+export const BENCH_OUT = join('bench', '.startup');
+const APP_OUT = join(BENCH_OUT, 'app-web');
+
+/**
+ * The app as it ships, exported for the benchmarks' preview port (the
+ * development gallery, which links every page into the launch bundle, stays
+ * out), and the instrument it serves; each built when its sources changed.
+ */
+export async function ensureBenchBuilds(): Promise<{ app: string; instrument: string }> {
+  const { previewSettings } = await import('../preview/settings');
+  const settings = previewSettings(BENCH_PREVIEW_PORT);
+  process.env.LUMEO_WEB_OUT = APP_OUT;
+  const { ensureInstrumentBuild, ensureWebBuild } = await import('../preview/webBuild');
+  ensureInstrumentBuild();
+  ensureWebBuild({ ...settings.buildEnv, EXPO_PUBLIC_LUMEO_DEV_GALLERY: '0' });
+  return { app: APP_OUT, instrument: join('assets', 'dist') };
+}
 
 async function serve(root: string, withLoopback: boolean) {
   const { createStaticServer } = await import('../preview/staticServer');

@@ -132,6 +132,65 @@ test.describe('the dizi on a phone', () => {
     }
   });
 
+  test('a steady screen writes nothing to the page: neither idle nor a held note', async ({
+    playwright,
+    launchOptions,
+  }) => {
+    const { browser, page } = await launch(playwright, launchOptions, site, 'none');
+    /** DOM mutations of every kind (elements, attributes, texts) in `ms`. */
+    const mutationsIn = (ms: number) =>
+      page.evaluate(
+        (ms) =>
+          new Promise<number>((done) => {
+            let count = 0;
+            const observer = new MutationObserver((records) => (count += records.length));
+            observer.observe(document, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
+            setTimeout(() => {
+              count += observer.takeRecords().length;
+              observer.disconnect();
+              done(count);
+            }, ms);
+          }),
+        ms,
+      );
+    try {
+      const t = await touches(page);
+      const blow = (await page.getByRole('button', { name: /吹气/ }).boundingBox())!;
+      const flute = page.locator('.flute');
+      const steady: [string, () => Promise<void>][] = [
+        ['idle', async () => {}],
+        [
+          'a held 1 (three holes covered, the touch breath held)',
+          async () => {
+            for (const key of ['KeyA', 'KeyS', 'KeyD']) await page.keyboard.down(key);
+            await t.start([{ x: blow.x + blow.width / 2, y: blow.y + blow.height / 2, id: 9 }]);
+            await expect(flute).toHaveAttribute('data-sounding', 'true');
+            await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
+          },
+        ],
+      ];
+      for (const [state, enter] of steady) {
+        await enter();
+        // The attack and the meter's first readings settle.
+        await page.waitForTimeout(600);
+        expect(await mutationsIn(1000), state).toBe(0);
+      }
+      // …while a change is still drawn at once: a finger lifted is a new note.
+      const [count] = await Promise.all([mutationsIn(300), page.keyboard.up('KeyD')]);
+      expect(count).toBeGreaterThan(0);
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
+      await t.end();
+      await expect(flute).toHaveAttribute('data-sounding', 'false');
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('筒音作2 renames the notes and says what 1 is', async ({ playwright, launchOptions }) => {
     const { browser, page } = await launch(playwright, launchOptions, site, 'none');
     try {

@@ -36,6 +36,9 @@ jest.mock('@/signin/WechatService', () => ({
 jest.mock('@/signin/LoginController', () => ({
   LoginController: { enterApp: mockStep('enterApp') },
 }));
+jest.mock('@/instrument/LocalWebServer', () => ({
+  LocalWebServer: { instance: { start: mockStep('LocalWebServer.start', true) } },
+}));
 jest.mock('@/signin/LoginPage', () => ({ LoginPage: () => null }));
 jest.mock('@/ui/navigation', () => ({
   openAsOnlyPage: jest.fn(() => mockCalls.push('openAsOnlyPage(LoginPage)')),
@@ -95,10 +98,10 @@ describe('runStartupSequence', () => {
     expect(mockCalls).toEqual(ALL);
   });
 
-  it('enters the app for a stored user instead', async () => {
+  it('enters the app for a stored user instead, the loopback server starting beside the sign-in', async () => {
     mockStoredUser = JSON.stringify({ userId: 7, nick: '笛' });
     await runStartupSequence();
-    expect(mockCalls).toEqual([...ALL.slice(0, -1), 'enterApp']);
+    expect(mockCalls).toEqual([...ALL.slice(0, -1), 'LocalWebServer.start', 'enterApp']);
   });
 
   it.each([

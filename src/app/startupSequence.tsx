@@ -1,6 +1,7 @@
 import { ApiClient, initAes } from '@/api/ApiClient';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { AppConfig } from '@/config/AppConfig';
+import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
@@ -46,6 +47,11 @@ export function routeAtLaunch(): void {
   const target = launchTarget(CommonName.userInfo !== undefined, stored);
   logger.debug(target === 'enterApp' ? '已登录，自动登录进入应用' : '未登录，打开登录页');
   if (target === 'enterApp') {
+    // A stored user lands on the instrument: its loopback server starts now,
+    // beside the automatic sign-in, and the instrument page finds it running
+    // (or shares the start under way). Nothing shows for it, and a failure is
+    // the instrument page's to report when its own start fails again.
+    void LocalWebServer.instance.start();
     void LoginController.enterApp().catch((err: unknown) => logger.debug('进入应用失败:', err));
     return;
   }

@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h, setAttr, setStyle } from './dom';
 
 export interface MeterReading {
   intensity: number;
@@ -18,14 +18,26 @@ export class BreathMeter {
   readonly element: HTMLElement;
   private readonly fill = h('span', { class: 'meter-fill' });
   private readonly level = h('span', { class: 'meter-level' });
-  private readonly threshold = h('span', { class: 'meter-threshold', title: '起音' });
+  /** A track as wide as the bar, moved whole: a percentage of its own width is one of the bar's. */
+  private readonly threshold = h(
+    'span',
+    { class: 'meter-mark' },
+    h('span', { class: 'meter-threshold', title: '起音' }),
+  );
   private readonly bar: HTMLElement;
 
   constructor(overblowAt: number, highAt: number) {
-    const overblow = h('span', { class: 'meter-overblow' }, h('i', {}, '超吹'));
-    overblow.style.left = `${overblowAt * 100}%`;
-    const high = h('span', { class: 'meter-overblow meter-high' }, h('i', {}, '高音'));
-    high.style.left = `${highAt * 100}%`;
+    const mark = (cls: string, label: string, at: number) => {
+      const track = h(
+        'span',
+        { class: 'meter-mark' },
+        h('span', { class: cls }, h('i', {}, label)),
+      );
+      track.style.transform = `translateX(${at * 100}%)`;
+      return track;
+    };
+    const overblow = mark('meter-overblow', '超吹', overblowAt);
+    const high = mark('meter-overblow meter-high', '高音', highAt);
     this.bar = h(
       'div',
       {
@@ -50,12 +62,17 @@ export class BreathMeter {
     );
   }
 
+  /**
+   * Every value moves a layer of its own by a transform, which the compositor
+   * applies without restyling, laying out or repainting the bar.
+   */
   show(r: MeterReading): void {
-    this.fill.style.transform = `scaleX(${r.intensity.toFixed(3)})`;
+    setStyle(this.fill, 'transform', `scaleX(${r.intensity.toFixed(3)})`);
     const span = Math.max(1, r.fullDb - r.floorDb);
     const level = Math.max(0, Math.min(1, (r.levelDb - r.floorDb) / span));
-    this.level.style.transform = `scaleX(${level.toFixed(3)})`;
-    this.threshold.style.left = `${(Math.max(0, Math.min(1, (r.onDb - r.floorDb) / span)) * 100).toFixed(1)}%`;
-    this.bar.setAttribute('aria-valuenow', String(Math.round(r.intensity * 100)));
+    setStyle(this.level, 'transform', `scaleX(${level.toFixed(3)})`);
+    const onset = Math.max(0, Math.min(1, (r.onDb - r.floorDb) / span));
+    setStyle(this.threshold, 'transform', `translateX(${(onset * 100).toFixed(1)}%)`);
+    setAttr(this.bar, 'aria-valuenow', String(Math.round(r.intensity * 100)));
   }
 }

@@ -1,5 +1,5 @@
 import { KEYS } from '../core/music';
-import { h } from './dom';
+import { h, setAttr, setStyle, setText } from './dom';
 
 export interface ControlEvents {
   onKey(name: string): void;
@@ -90,14 +90,14 @@ export class Controls {
     for (const [name, button] of this.keyButtons) {
       const on = name === state.keyName;
       button.classList.toggle('selected', on);
-      button.setAttribute('aria-checked', String(on));
+      setAttr(button, 'aria-checked', String(on));
     }
-    this.vibrato.setAttribute('aria-checked', String(state.vibrato));
+    setAttr(this.vibrato, 'aria-checked', String(state.vibrato));
     this.vibrato.classList.toggle('on', state.vibrato);
     const value = String(Math.round(state.sensitivity * 100));
     if (this.sensitivity.value !== value) this.sensitivity.value = value;
-    this.sensitivity.style.setProperty('--value', `${value}%`);
-    this.calibrate.disabled = state.calibrating;
-    this.calibrate.textContent = state.calibrating ? '校准中…' : '校准';
+    setStyle(this.sensitivity, '--value', `${value}%`);
+    if (this.calibrate.disabled !== state.calibrating) this.calibrate.disabled = state.calibrating;
+    setText(this.calibrate, state.calibrating ? '校准中…' : '校准');
   }
 }

@@ -168,6 +168,11 @@ export class FingeringChart {
     }
     const inStrip = next.find((c) => this.strip.contains(c.el));
     if (!inStrip) return;
+    // Only a note out of full view scrolls the strip: recentring it on every
+    // note would keep it gliding, a frame's work each, while a finger plays.
+    const column = inStrip.el.getBoundingClientRect();
+    const view = this.strip.getBoundingClientRect();
+    if (column.left >= view.left && column.right <= view.right) return;
     // Scroll the strip itself: scrollIntoView would also move the page.
     const left = inStrip.el.offsetLeft - (this.strip.clientWidth - inStrip.el.offsetWidth) / 2;
     this.strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });

@@ -1,5 +1,5 @@
 import { HOLE_COUNT, holeName } from '../core/fingering';
-import { h } from './dom';
+import { h, setAttr, setData, setStyle } from './dom';
 
 export interface FingerState {
   /** Per hole, from the blow hole down: how much of it the fingers cover, 0–1. */
@@ -37,6 +37,14 @@ export class FluteView {
   private readonly fingers = new Map<number, Finger>();
   private readonly keysDown = new Set<number>();
   private last = '';
+  /**
+   * Where the holes are while fingers are on the flute: read when a finger
+   * lands, as the tube does not move under them. Reading them on every move
+   * would lay the page out again after each move's own writes.
+   */
+  private rects: DOMRect[] | null = null;
+  /** The breath's glow: a layer of its own whose opacity alone follows the breath. */
+  private readonly glow = h('span', { class: 'glow', 'aria-hidden': 'true' });
 
   constructor(private readonly onChange: (state: FingerState) => void) {
     const tube = h(
@@ -64,7 +72,11 @@ export class FluteView {
       tube.append(hole);
     }
     tube.append(h('span', { class: 'binding binding-bottom' }), h('span', { class: 'tassel' }));
-    this.element = h('div', { class: 'flute', 'aria-label': '竹笛：按住笛孔演奏' }, tube);
+    this.element = h(
+      'div',
+      { class: 'flute', 'aria-label': '竹笛：按住笛孔演奏' },
+      h('div', { class: 'body' }, this.glow, tube),
+    );
 
     const el = this.element;
     el.addEventListener('pointerdown', (e) => this.press(e));
@@ -98,6 +110,7 @@ export class FluteView {
     e.preventDefault();
     // Capture keeps the finger's moves coming even when it slides off the tube.
     this.element.setPointerCapture?.(e.pointerId);
+    this.rects = this.holes.map((hole) => hole.getBoundingClientRect());
     const hole = this.holeAt(e.clientX, e.clientY);
     this.fingers.set(e.pointerId, {
       hole,
@@ -122,7 +135,13 @@ export class FluteView {
   }
 
   private lift(e: PointerEvent) {
-    if (this.fingers.delete(e.pointerId)) this.emit();
+    if (!this.fingers.delete(e.pointerId)) return;
+    if (this.fingers.size === 0) this.rects = null;
+    this.emit();
+  }
+
+  private rect(hole: number): DOMRect {
+    return this.rects?.[hole] ?? this.holes[hole]!.getBoundingClientRect();
   }
 
   /**
@@ -137,7 +156,7 @@ export class FluteView {
   }
 
   private shareOf(hole: number, e: PointerEvent): number {
-    const r = this.holes[hole]!.getBoundingClientRect();
+    const r = this.rect(hole);
     const radius = r.height / 2;
     const pad = Math.max(
       radius * 1.2,
@@ -151,7 +170,7 @@ export class FluteView {
 
   /** Whether a point is over the tube near enough to a hole to touch it. */
   private within(hole: number, x: number, y: number): boolean {
-    const r = this.holes[hole]!.getBoundingClientRect();
+    const r = this.rect(hole);
     const dx = (x - (r.left + r.width / 2)) / (r.width * 0.95);
     const dy = (y - (r.top + r.height / 2)) / (r.height * 1.1);
     return dx * dx + dy * dy <= 1;
@@ -161,8 +180,8 @@ export class FluteView {
   private holeAt(x: number, y: number): number | null {
     let best: number | null = null;
     let bestDistance = Infinity;
-    this.holes.forEach((hole, i) => {
-      const r = hole.getBoundingClientRect();
+    this.holes.forEach((_, i) => {
+      const r = this.rect(i);
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const reachX = r.width * 0.95;
@@ -197,8 +216,8 @@ export class FluteView {
       const share = coverage[i]!;
       hole.classList.toggle('covered', share >= 0.75);
       hole.classList.toggle('half', share > 0.25 && share < 0.75);
-      hole.style.setProperty('--cover', share.toFixed(2));
-      hole.setAttribute('aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
+      setStyle(hole, '--cover', share.toFixed(2));
+      setAttr(hole, 'aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
     });
     const key = `${coverage.map((c) => c.toFixed(2)).join()}|${bendCents.toFixed(1)}`;
     if (key === this.last) return;
@@ -206,9 +225,13 @@ export class FluteView {
     this.onChange({ coverage, covered: coverage.map((c) => c >= 0.5), bendCents });
   }
 
+  /**
+   * The breath lights the glow around the tube. Only the glow's opacity
+   * changes: the tube, its gradients and its shadows are painted once.
+   */
   setSounding(sounding: boolean, intensity: number): void {
     this.element.classList.toggle('sounding', sounding);
-    this.element.dataset.sounding = String(sounding);
-    this.element.style.setProperty('--breath', intensity.toFixed(3));
+    setData(this.element, 'sounding', String(sounding));
+    setStyle(this.glow, 'opacity', Math.max(0, Math.min(1, intensity)).toFixed(2));
   }
 }

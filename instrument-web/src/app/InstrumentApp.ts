@@ -9,7 +9,7 @@ import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
-import { h } from './dom';
+import { h, setData, setText } from './dom';
 import { FingeringChart } from './FingeringChart';
 import { type FingerState, FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
@@ -22,6 +22,16 @@ import { fitHint, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
+/**
+ * How often the readouts that move on their own (the meter, the glow, the
+ * cents, the room's level and the breath threshold) are redrawn at most, ms:
+ * every other frame during a breath, ten times a second between breaths,
+ * when only the room's level moves. A new note, a register or the flute
+ * starting or stopping is drawn in the very next frame. Between redraws the
+ * page asks for no frame at all (a song being played asks for every one).
+ */
+const READOUT_MS = 33;
+const RESTING_READOUT_MS = 100;
 
 type Phase = 'waiting' | 'playing';
 
@@ -67,6 +77,12 @@ export class InstrumentApp {
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
   private frame = 0;
+  private readoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A meter arrived since the last frame drew: the one thing that changes on its own. */
+  private meterChanged = false;
+  /** …and it shows something other than the last one drawn, besides the readouts. */
+  private meterStepped = false;
+  private drawnAt = -Infinity;
   private refit = () => undefined as void;
 
   constructor(
@@ -237,7 +253,7 @@ export class InstrumentApp {
     this.blow.show(this.micProblem !== null);
     this.render();
     this.refit();
-    this.loop();
+    this.requestFrame();
   }
 
   private watchVisibility() {
@@ -330,7 +346,14 @@ export class InstrumentApp {
     const now = performance.now() / 1000;
     switch (m.type) {
       case 'meter':
+        // An open song moves with the clock: its frames run from the first meter after it opened.
+        if (this.songbook.isOpen) this.requestFrame();
+        // A steady breath (the touch's, or a held key's) repeats its meter: nothing to draw.
+        if (this.latest && sameMeter(this.latest, m)) break;
+        if (!this.latest || steps(this.latest) !== steps(m)) this.meterStepped = true;
         this.latest = m;
+        this.meterChanged = true;
+        this.scheduleFrame();
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
@@ -349,14 +372,42 @@ export class InstrumentApp {
     }
   }
 
-  private loop() {
-    cancelAnimationFrame(this.frame);
-    const tick = () => {
+  /** A frame for the new meter: at once for a step, for readouts once READOUT_MS have passed. */
+  private scheduleFrame() {
+    if (this.phase !== 'playing' || this.frame) return;
+    const interval = this.latest?.breathing ? READOUT_MS : RESTING_READOUT_MS;
+    const wait = this.drawnAt + interval - performance.now();
+    if (this.meterStepped || wait <= 0) {
+      clearTimeout(this.readoutTimer);
+      this.readoutTimer = undefined;
+      this.requestFrame();
+      return;
+    }
+    if (this.readoutTimer !== undefined) return;
+    this.readoutTimer = setTimeout(() => {
+      this.readoutTimer = undefined;
+      this.requestFrame();
+    }, wait);
+  }
+
+  /**
+   * Frames follow the meters, which the worklet posts all the time: a
+   * changed meter asks for one, and an open song, noticed by the next meter,
+   * for every one.
+   */
+  private requestFrame() {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame((now) => {
+      this.frame = 0;
       this.songbook.frame();
-      this.render();
-      this.frame = requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
+      if (this.meterChanged) {
+        this.meterChanged = this.meterStepped = false;
+        this.drawnAt = now;
+        this.render();
+      }
+      // A song's cursor, its hints and its count-in move with the clock.
+      if (this.songbook.isOpen) this.requestFrame();
+    });
   }
 
   private render() {
@@ -388,9 +439,9 @@ export class InstrumentApp {
       keyName: this.key.name,
       calibrating: m?.calibrating ?? false,
     });
-    this.root.dataset.permission = this.permission;
-    this.root.dataset.phase = this.phase;
-    this.status.textContent = this.statusText(m);
+    setData(this.root, 'permission', this.permission);
+    setData(this.root, 'phase', this.phase);
+    setText(this.status, this.statusText(m));
     this.tuner.show(
       m?.tunerHz ?? 0,
       this.key,
@@ -416,4 +467,31 @@ export class InstrumentApp {
   private persist() {
     saveSettings(this.storage, this.settings);
   }
+}
+
+const METER_FIELDS = [
+  'intensity',
+  'breathing',
+  'sounding',
+  'register',
+  'semitone',
+  'levelDb',
+  'floorDb',
+  'onDb',
+  'fullDb',
+  'calibrating',
+  'tunerHz',
+] as const satisfies readonly (keyof Meter)[];
+
+function sameMeter(a: Meter, b: Meter): boolean {
+  return METER_FIELDS.every((f) => a[f] === b[f]);
+}
+
+/**
+ * What a meter shows that is drawn at once; its readouts wait for the next
+ * redraw. The note it names counts only during a breath: between breaths the
+ * display shows the fingered note, whatever the detector's pitch does.
+ */
+function steps(m: Meter): string {
+  return `${m.breathing}|${m.sounding}|${m.register}|${m.breathing && Math.round(m.semitone)}|${m.calibrating}`;
 }

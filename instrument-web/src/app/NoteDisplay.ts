@@ -7,9 +7,16 @@ import {
   notePitchName,
   semitoneToHz,
 } from '../core/music';
-import { h } from './dom';
+import { h, setAttr, setData, setText } from './dom';
 
 const REGISTER_BADGES = ['', '中音区', '高音区'];
+/**
+ * The cents and hertz of one note are rewritten at most this often, ms: read
+ * by eye they are a blur at the meter's rate, and each rewrite lays the line
+ * out and paints it again. A new note is written at once; the last reading
+ * of a note always follows.
+ */
+const READING_MS = 125;
 
 /**
  * The note being fingered, in jianpu (large, with its octave dots) as the
@@ -26,6 +33,11 @@ export class NoteDisplay {
   private readonly pitch = h('div', { class: 'pitch', 'data-testid': 'pitch' });
   private readonly register = h('span', { class: 'register' });
   private readonly notationButtons = new Map<Notation, HTMLButtonElement>();
+  /** The octave dots drawn above (positive) or below (negative) the digit. */
+  private octave = 0;
+  /** The note whose reading is shown, when it was written, and a later one waiting for its turn. */
+  private reading = { note: '', at: -Infinity, text: '', cents: '' };
+  private readingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(onNotation: (notation: Notation) => void) {
     const choice = h('div', { class: 'notation', role: 'radiogroup', 'aria-label': '记谱' });
@@ -60,9 +72,9 @@ export class NoteDisplay {
   }
 
   private head(key: FluteKey, notation: Notation) {
-    this.keyLabel.textContent = `${key.name} 调 · 1 = ${notationTonic(key, notation)}`;
+    setText(this.keyLabel, `${key.name} 调 · 1 = ${notationTonic(key, notation)}`);
     for (const [n, button] of this.notationButtons) {
-      button.setAttribute('aria-checked', String(n === notation));
+      setAttr(button, 'aria-checked', String(n === notation));
       button.classList.toggle('selected', n === notation);
     }
   }
@@ -70,16 +82,18 @@ export class NoteDisplay {
   /** Nothing fingered yet: the key and how to begin, no note. */
   idle(key: FluteKey, notation: Notation): void {
     this.head(key, notation);
-    this.digit.textContent = '';
-    this.accidental.textContent = '';
-    this.dotsAbove.replaceChildren();
-    this.dotsBelow.replaceChildren();
-    this.pitch.textContent = '按住笛孔开始';
-    this.register.textContent = '';
-    this.element.classList.remove('sounding');
-    this.element.classList.add('idle');
-    this.element.dataset.note = '';
-    this.element.dataset.octave = '0';
+    setText(this.digit, '');
+    setText(this.accidental, '');
+    this.dots(0);
+    this.reading.note = '';
+    clearTimeout(this.readingTimer);
+    this.readingTimer = undefined;
+    setText(this.pitch, '按住笛孔开始');
+    setText(this.register, '');
+    this.element.classList.toggle('sounding', false);
+    this.element.classList.toggle('idle', true);
+    setData(this.element, 'note', '');
+    setData(this.element, 'octave', '0');
   }
 
   /**
@@ -97,21 +111,46 @@ export class NoteDisplay {
     const semitone = Math.round(pitch);
     const cents = Math.round((pitch - semitone) * 100);
     const j = notatedName(semitone, notation);
-    this.digit.textContent = j.digit;
-    this.accidental.textContent = j.accidental;
-    this.dotsAbove.replaceChildren(...dots(j.octave));
-    this.dotsBelow.replaceChildren(...dots(-j.octave));
+    setText(this.digit, j.digit);
+    setText(this.accidental, j.accidental);
+    this.dots(j.octave);
+    const name = notePitchName(key, semitone);
     const off = cents === 0 ? '' : ` ${cents > 0 ? '+' : '−'}${Math.abs(cents)}¢`;
-    this.pitch.textContent = `${notePitchName(key, semitone)}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`;
-    this.register.textContent = REGISTER_BADGES[register] ?? '';
+    this.read(name, `${name}${off} · ${semitoneToHz(key, pitch).toFixed(1)} Hz`, String(cents));
+    setText(this.register, REGISTER_BADGES[register] ?? '');
     this.element.classList.toggle('sounding', sounding);
-    this.element.classList.remove('idle');
-    this.element.dataset.note = `${j.accidental}${j.digit}`;
-    this.element.dataset.octave = String(j.octave);
-    this.element.dataset.cents = String(cents);
+    this.element.classList.toggle('idle', false);
+    setData(this.element, 'note', `${j.accidental}${j.digit}`);
+    setData(this.element, 'octave', String(j.octave));
   }
-}
 
-function dots(count: number): HTMLElement[] {
-  return Array.from({ length: Math.max(0, count) }, () => h('i'));
+  /** Writes a note's reading, or keeps it for when READING_MS have passed since the last one. */
+  private read(note: string, text: string, cents: string) {
+    const r = this.reading;
+    r.text = text;
+    r.cents = cents;
+    const wait = r.at + READING_MS - performance.now();
+    if (note !== r.note || wait <= 0) {
+      r.note = note;
+      this.writeReading();
+    } else {
+      this.readingTimer ??= setTimeout(() => this.writeReading(), wait);
+    }
+  }
+
+  private writeReading() {
+    clearTimeout(this.readingTimer);
+    this.readingTimer = undefined;
+    this.reading.at = performance.now();
+    setText(this.pitch, this.reading.text);
+    setData(this.element, 'cents', this.reading.cents);
+  }
+
+  private dots(octave: number) {
+    if (octave === this.octave) return;
+    this.octave = octave;
+    const dots = (count: number) => Array.from({ length: Math.max(0, count) }, () => h('i'));
+    this.dotsAbove.replaceChildren(...dots(octave));
+    this.dotsBelow.replaceChildren(...dots(-octave));
+  }
 }

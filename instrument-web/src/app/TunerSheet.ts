@@ -1,6 +1,6 @@
 import { type FluteKey, type Notation } from '../core/music';
 import { type ReferenceTone, TuneJudge, tunerReading } from '../core/tuning';
-import { h } from './dom';
+import { h, setData, setStyle, setText } from './dom';
 
 export interface TunerEvents {
   onOpen(): void;
@@ -106,25 +106,27 @@ export class TunerSheet {
     if (!this.isOpen) return;
     const listening = problem === null && this.reference === null;
     if (!listening || hz <= 0) {
-      this.note.textContent = '–';
-      this.cents.textContent = '';
-      this.needle.style.left = '50%';
-      this.element.dataset.cents = '';
-      this.element.classList.remove('in-tune');
+      setText(this.note, '–');
+      setText(this.cents, '');
+      setStyle(this.needle, 'left', '50%');
+      setData(this.element, 'cents', '');
+      this.element.classList.toggle('in-tune', false);
       this.judge.reset();
-      this.detail.textContent =
-        problem ?? (this.reference ? '正在播放参考音' : `吹响你的竹笛（${key.name} 调）`);
+      setText(
+        this.detail,
+        problem ?? (this.reference ? '正在播放参考音' : `吹响你的竹笛（${key.name} 调）`),
+      );
       return;
     }
     const r = tunerReading(hz, key, notation);
     const dots = r.name.octave > 0 ? '̇'.repeat(r.name.octave) : '̣'.repeat(-r.name.octave);
-    this.note.textContent = `${r.name.accidental}${r.name.digit}${dots}`;
+    setText(this.note, `${r.name.accidental}${r.name.digit}${dots}`);
     const cents = Math.round(r.cents);
-    this.cents.textContent = `${cents > 0 ? '+' : cents < 0 ? '−' : '±'}${Math.abs(cents)} 音分`;
-    this.needle.style.left = `${50 + r.cents}%`;
-    this.element.dataset.cents = String(cents);
+    setText(this.cents, `${cents > 0 ? '+' : cents < 0 ? '−' : '±'}${Math.abs(cents)} 音分`);
+    setStyle(this.needle, 'left', `${50 + r.cents}%`);
+    setData(this.element, 'cents', String(cents));
     const verdict = this.judge.judge(r);
     this.element.classList.toggle('in-tune', verdict === '已准');
-    this.detail.textContent = `${hz.toFixed(1)} Hz · 目标 ${r.targetHz.toFixed(1)} Hz · ${verdict}`;
+    setText(this.detail, `${hz.toFixed(1)} Hz · 目标 ${r.targetHz.toFixed(1)} Hz · ${verdict}`);
   }
 }

@@ -36,3 +36,39 @@ export function icon(size: number, path: Record<string, string>): SVGSVGElement 
   el.append(line);
   return el;
 }
+
+// Writes that reach the DOM only when the value differs. The page redraws on
+// every animation frame while the flute plays; a write of the same value
+// still records a mutation, restyles the element and can repaint its layer,
+// so a steady note must cost no write at all.
+
+/**
+ * An element holding one text node keeps it and changes its characters: the
+ * node is not replaced, so layout has only that text to measure again.
+ */
+export function setText(el: Node, text: string): void {
+  if (el.textContent === text) return;
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === Node.TEXT_NODE && text !== '')
+    (only as Text).data = text;
+  else el.textContent = text;
+}
+
+export function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+export function setData(el: HTMLElement, key: string, value: string): void {
+  if (el.dataset[key] !== value) el.dataset[key] = value;
+}
+
+/** The last value each inline style property was given: the browser's serialisation of it may differ. */
+const styles = new WeakMap<HTMLElement, Map<string, string>>();
+
+export function setStyle(el: HTMLElement, property: string, value: string): void {
+  let own = styles.get(el);
+  if (!own) styles.set(el, (own = new Map()));
+  if (own.get(property) === value) return;
+  own.set(property, value);
+  el.style.setProperty(property, value);
+}

@@ -238,11 +238,21 @@ export class Songbook {
       },
     });
     this.refresh();
-    // Layout now, so the figure below covers the whole of opening up to the frame that shows it.
-    void this.panel.offsetHeight;
-    requestAnimationFrame(() =>
-      performance.measure('song-open', { start: started, end: performance.now() }),
-    );
+    // The song is laid out and painted by the next frame, not here: a layout
+    // forced now would be done twice when anything after it restyles. The
+    // figure is the main thread's work: this call, and that frame from its
+    // callbacks to the first task after it has rendered (not the wait for it).
+    const opened = performance.now();
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      setTimeout(() => {
+        const rendering = performance.now() - frame;
+        performance.measure('song-open', {
+          start: started,
+          duration: opened - started + rendering,
+        });
+      });
+    });
   }
 
   /** Back to free play: the player's key and fingers again. */
