@@ -24,7 +24,7 @@ const positives: [RoomKind, number, number][] = [
   ['breaths while tapping', 0.88, 3],
   ['breaths under a television', 0.72, 3],
   ['breaths through a high-pass', 0.83, 0],
-  ['breaths through gain control', 0.64, 4],
+  ['breaths through gain control', 0.78, 4],
   ['breaths through noise suppression', 0.75, 3],
   ['breaths through a late gate', 0.83, 0],
   ['narrow-band breaths', 0.91, 0],

@@ -274,6 +274,29 @@ describe('thresholds follow the room and the player', () => {
     },
   );
 
+  it('a breath ends when gain control raises the room as the air stops, and the next one starts', () => {
+    // As a soft breath fades, the phone's gain control turns the room up by
+    // 10 dB: what is heard then is the room, louder in every band alike, and
+    // above the level a breath's end is otherwise heard at.
+    const ends = 1.4;
+    const fade = 0.08;
+    const audio = scene(3.2, (out) => {
+      const room = silence(SR, 3.2);
+      addRoomNoise(room, -46, 15);
+      const from = Math.round((ends - fade) * SR);
+      for (let i = 0; i < out.length; i++) {
+        const gainDb = 10 * Math.min(1, Math.max(0, (i - from) / (fade * SR)));
+        out[i]! = room[i]! * 10 ** (gainDb / 20);
+      }
+      addBreath(out, SR, { at: 0.6, duration: ends - 0.6, levelDb: -38, rampS: fade, seed: 16 });
+      addBreath(out, SR, { at: 2.3, duration: 0.6, levelDb: -30, rampS: 0.01, seed: 17 });
+    });
+    const found = detectBreaths(audio, SR);
+    expect(found).toHaveLength(2);
+    expect(found[0]!.release! - ends).toBeLessThan(0.15);
+    expect(found[1]!.onset - 2.3).toBeLessThan(0.02);
+  });
+
   it('calibration sets the floor to the quiet room and keeps breaths from counting meanwhile', () => {
     const d = new BreathDetector(SR);
     const room = scene(3, (out) => {

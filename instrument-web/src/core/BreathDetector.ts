@@ -118,6 +118,9 @@ const SUB_SMOOTH_S = 0.008;
  * steady residue that must not keep the breath alive.
  */
 const RELATIVE_RELEASE_DB = 28;
+/** The room is back when it stands within this much of the same height above the old room in every band, over `ROOM_BACK_S`. */
+const ROOM_BACK_SPREAD_DB = 3;
+const ROOM_BACK_S = 0.02;
 const BREATH_LEVEL_FALL_TAU_S = 0.1;
 const BREATH_LEVEL_RISE_TAU_S = 0.02;
 /**
@@ -217,6 +220,7 @@ export class BreathDetector {
   private readonly backgroundFrom: number;
   private readonly backgroundTo: number;
   private readonly recentSpan: number;
+  private readonly roomBackSpan: number;
   private readonly scratch = new Float64Array(BANDS);
   /** Filled in place for each verdict: the audio thread allocates nothing per block. */
   private readonly evidence: OnsetEvidence;
@@ -306,6 +310,7 @@ export class BreathDetector {
       1,
       Math.floor((this.backgroundFrom - this.backgroundTo) / BACKGROUND_PARTS),
     );
+    this.roomBackSpan = max(2, round(ROOM_BACK_S / blockS));
     this.bands = new BandHistory(this.backgroundFrom + 2);
     this.evidence = {
       bands: this.bands,
@@ -658,7 +663,7 @@ export class BreathDetector {
       return;
     }
     const releaseDb = max(offDb, this.breathLevelDb - RELATIVE_RELEASE_DB);
-    if (levelDb >= releaseDb) {
+    if (levelDb >= releaseDb && !(this.confirmed && this.roomBack())) {
       // Up quickly (a breath reaches its level within its ramp), down slowly.
       this.breathLevelDb = follow(this.breathLevelDb, smoothDb, dt);
       for (let b = 0; b < BANDS; b++) {
@@ -670,6 +675,24 @@ export class BreathDetector {
     } else if (now - this.belowOffSince >= RELEASE_HOLD_S) {
       this.stop(this.confirmed ? 'release' : 'cancel', now, f);
     }
+  }
+
+  /**
+   * What is heard is the room again, only louder: it stands about as far
+   * above the room the breath rose from in every band, as when a phone's
+   * gain control raises the room once the air has stopped. A breath adds
+   * far more below 1 kHz than above.
+   */
+  private roomBack(): boolean {
+    let lowest = Infinity;
+    let highest = -Infinity;
+    for (let b = 0; b < BANDS; b++) {
+      if (!(this.room[b]! > 0)) return false;
+      const above = toDb(this.bands.mean(b, this.roomBackSpan)) - toDb(this.room[b]!);
+      lowest = min(lowest, above);
+      highest = max(highest, above);
+    }
+    return highest - lowest <= ROOM_BACK_SPREAD_DB && highest < CARRY_DB;
   }
 
   private calibrate(power: number, now: number, f: DetectorFrame) {
