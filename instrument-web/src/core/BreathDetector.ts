@@ -521,8 +521,7 @@ export class BreathDetector {
     if (afterBrief) this.sinceBriefMinDb = min(this.sinceBriefMinDb, smoothDb);
     const gateOpen = now >= this.gateClosedUntil;
     // Just after a voice or a tone was taken back, only a sound well above
-    // it is something new (a breath blown over a television's speech), and
-    // loud enough to be judged as if alone.
+    // it is something new (a breath blown over a television's speech).
     const freshAboveMask = now - this.cancelledAt < MASK_AFTER_CANCEL_S;
     const aboveMask = smoothDb >= this.maskDb + (freshAboveMask ? 2 * MASK_DB : MASK_DB);
     if (levelDb >= onDb && lowShare >= MIN_LOW_SHARE && (gateOpen || aboveMask)) {

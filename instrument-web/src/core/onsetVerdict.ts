@@ -57,6 +57,7 @@ const ONLY_LOW: readonly number[] = [LOW];
 const SUSTAIN_DB = 6;
 const SETTLED_DB = 3;
 const TONGUED_SUSTAIN_DB = 12;
+/** Bands falling within this much of the band below 1 kHz fall alike (a gain change). */
 const GAIN_FALL_SPREAD_DB = 6;
 /**
  * What an onset added between 1.2 and 4 kHz against what it added below
@@ -77,7 +78,12 @@ const MASKED_TILT_DB = -20;
  */
 const RESONANCE_DB = [8, 5] as const;
 const PERIODIC = [0.36, 0.28] as const;
-const MASKED_RESONANCE_DB = 12;
+/**
+ * Where the envelope is not the sound's alone (over a tonal background) or
+ * the sound is plainly wind (`STEEP_TILT_DB`), only a resonance standing this
+ * far out is a vocal tract's (a hum, a closed vowel).
+ */
+const FAR_RESONANCE_DB = 12;
 /** Pulses this periodic in the prediction error are a voice's. */
 export const VOICE_PULSES = PERIODIC[0];
 /**
@@ -160,23 +166,22 @@ export function judgeOnset(e: OnsetEvidence): Verdict {
   if (e.phrase) return t.envelopePeakDb > RESONANCE_DB[0] ? 'not' : slipping ? 'unsure' : 'wind';
   // Over a tonal background the envelope is mostly the background's: wind
   // must show by its own tilt, a voice by its pulses still, and only a
-  // resonance standing far out (a hum, a voice at the microphone) counts.
+  // resonance standing far out counts.
   if (e.masked) {
     if (
       tilt > MASKED_TILT_DB ||
       t.residualVoicing > PERIODIC[0] ||
-      t.envelopePeakDb > MASKED_RESONANCE_DB
+      t.envelopePeakDb > FAR_RESONANCE_DB
     ) {
       return 'not';
     }
     return slipping ? 'unsure' : 'wind';
   }
   // Added energy falling this steeply is wind's, and a voice's pulses
-  // would show: a resonance counts only where it stands far out (a hum, a
-  // closed vowel), as over a tonal background.
+  // would show: only a resonance standing far out counts against it.
   const steep = tilt <= STEEP_TILT_DB && t.residualVoicing <= PERIODIC[1];
   const against = (i: 0 | 1) =>
-    t.envelopePeakDb > (steep && i === 0 ? MASKED_RESONANCE_DB : RESONANCE_DB[i]) ||
+    t.envelopePeakDb > (steep && i === 0 ? FAR_RESONANCE_DB : RESONANCE_DB[i]) ||
     t.residualVoicing > PERIODIC[i];
   if (against(0)) return 'not';
   // Weak signs of a voice (the long spectrum's periodicity, its peaks):
