@@ -1,6 +1,6 @@
-import { LaunchPage } from '@/app/LaunchPage';
 import { clearSession } from '@/session/session';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
 
 /**
@@ -12,6 +12,6 @@ import { showToast } from '@/ui/toast';
 export function leaveAccount(clearWebData: () => Promise<void>, toast: string): void {
   void clearWebData();
   clearSession();
-  openAsOnlyPage(() => <LaunchPage />);
+  openAsOnlyPage(page('LaunchPage'));
   showToast(toast);
 }

@@ -6,12 +6,15 @@ import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
 import { onSessionExpired, SESSION_EXPIRED_TOAST } from '@/session/sessionExpiry';
 import { LoginController } from '@/signin/LoginController';
-import { LoginPage } from '@/signin/LoginPage';
 import { WechatService } from '@/signin/WechatService';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
+import { registerStartupPages } from './startupPages';
+
+registerStartupPages();
 
 export interface StartupStep {
   name: string;
@@ -49,7 +52,7 @@ export function routeAtLaunch(): void {
     void LoginController.enterApp().catch((err: unknown) => logger.debug('进入应用失败:', err));
     return;
   }
-  openAsOnlyPage(() => <LoginPage />);
+  openAsOnlyPage(page('LoginPage'));
 }
 
 let isWatchingExpiry = false;
@@ -59,7 +62,7 @@ function watchSessionExpiry(): void {
   if (isWatchingExpiry) return;
   isWatchingExpiry = true;
   onSessionExpired(() => {
-    openAsOnlyPage(() => <LoginPage />);
+    openAsOnlyPage(page('LoginPage'));
     showToast(SESSION_EXPIRED_TOAST);
   });
 }

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiClient, initAes } from '@/api/ApiClient';
 import { AppConfig } from '@/config/AppConfig';
-import { HomePage } from '@/instrument/HomePage';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { Preferences } from '@/storage/Preferences';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 
 /**
  * A development page for the account journeys: it stands in for consent, the
@@ -36,7 +36,7 @@ export function DevSignedInPage() {
     const udid =
       new URLSearchParams(window.location.search).get('udid') ?? `dev-${Date.now().toString(36)}`;
     signInForDevelopment(udid).then(
-      () => openAsOnlyPage(() => <HomePage />),
+      () => openAsOnlyPage(page('HomePage')),
       (err: unknown) => setFailure(err instanceof Error ? err.message : String(err)),
     );
   }, []);

@@ -5,7 +5,6 @@ import { showContactDialog } from '@/account/showContactDialog';
 import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
 import { showSignOutDialog } from '@/account/showSignOutDialog';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
-import { DocumentPage } from '@/documents/DocumentPage';
 import { findDocument } from '@/documents/documentList';
 import { logger } from '@/lib/logger';
 import { microphone } from '@/platform/microphone';
@@ -14,6 +13,7 @@ import type { WebViewController } from '@/platform/webview/types';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
 import { openPage, useBackHandler } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { clearWebData } from './clearWebData';
 import { routeLink, type LinkActions } from './linkRouter';
 import { LocalWebServer, pageAddress } from './LocalWebServer';
@@ -98,7 +98,7 @@ export function InstrumentPage({
     openDocument: (title) => {
       const document = findDocument(title);
       if (!document) return false;
-      openPage(() => <DocumentPage document={document} />);
+      openPage(page('DocumentPage', { document }));
       return true;
     },
   });

@@ -1,14 +1,15 @@
 import { AdService } from '@/ads/AdService';
 import { ApiClient, ApiError, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
+import type { UserInfoModel } from '@/api/models/UserInfoModel';
 import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
-import { HomePage } from '@/instrument/HomePage';
 import { logger } from '@/lib/logger';
 import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
 
 import { COUNTRY_CODE, smsRequestParams } from './smsRequest';
@@ -30,6 +31,29 @@ let makeAds: () => EntryAds = () => new AdService();
 /** Tests replace the ad service that `enterApp` makes. */
 export function setEntryAdsForTests(factory: (() => EntryAds) | undefined): void {
   makeAds = factory ?? (() => new AdService());
+}
+
+/** What the automatic sign-in's answer does to the stored session. */
+export type AutoLoginOutcome =
+  | { kind: 'end' }
+  | { kind: 'keep' }
+  | { kind: 'refresh'; token: string | undefined; user: UserInfoModel };
+
+/**
+ * The backend ending the session ends it here; a fresh user record refreshes
+ * it; no answer (offline, a failure) keeps the stored one.
+ */
+export function autoLoginOutcome(
+  refreshed: LoginResultModel | typeof SESSION_INVALID | undefined,
+): AutoLoginOutcome {
+  if (refreshed === SESSION_INVALID) return { kind: 'end' };
+  if (!refreshed?.userVo) return { kind: 'keep' };
+  return { kind: 'refresh', token: refreshed.userTokenVo?.token, user: refreshed.userVo };
+}
+
+/** The page the entry ends on: the splash ad while ads are on, else home. */
+export function entryPage(isAdOn: boolean): 'SplashAdPage' | 'HomePage' {
+  return isAdOn ? 'SplashAdPage' : 'HomePage';
 }
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -121,15 +145,16 @@ export const LoginController = {
     showLoading(SIGNING_IN);
     const refreshed = await ApiClient.autoLogin();
     if (!isCurrent()) return;
-    if (refreshed === SESSION_INVALID) {
+    const outcome = autoLoginOutcome(refreshed);
+    if (outcome.kind === 'end') {
       // Entering on a session the backend has ended would only fail later, every launch.
       dismissLoading();
       endExpiredSession();
       return;
     }
-    if (refreshed?.userVo) {
+    if (outcome.kind === 'refresh') {
       // The same session again, refreshed: not a newer one.
-      UserStorageManager.saveUser(refreshed.userTokenVo?.token, refreshed.userVo);
+      UserStorageManager.saveUser(outcome.token, outcome.user);
       dismissLoading();
     } else {
       logger.debug('自动登录无结果，保留本地登录信息');
@@ -137,7 +162,7 @@ export const LoginController = {
     const ads = makeAds();
     const isAdOn = await ads.checkAdvert();
     if (!isCurrent()) return;
-    if (isAdOn) {
+    if (entryPage(isAdOn) === 'SplashAdPage') {
       logger.debug('进入应用: 显示开屏广告');
       await ads.registerAdSdk();
       if (!isCurrent()) return;
@@ -145,7 +170,7 @@ export const LoginController = {
       return;
     }
     logger.debug('进入应用: 打开首页');
-    openAsOnlyPage(() => <HomePage />);
+    openAsOnlyPage(page('HomePage'));
   },
 };
 

@@ -7,6 +7,11 @@ import { stackNames, systemBack } from '@/ui/navigation';
 import { LoginController } from './LoginController';
 import { LoginPage } from './LoginPage';
 import { WechatService } from './WechatService';
+import { registerStartupPages } from '@/app/startupPages';
+import { registerLaunchPages } from '@/app/pages';
+
+registerLaunchPages();
+registerStartupPages();
 
 const mockToasts: string[] = [];
 jest.mock('@/ui/toast', () => ({

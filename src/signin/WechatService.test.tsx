@@ -18,9 +18,8 @@ const mockToasts: string[] = [];
 const mockPages: string[] = [];
 jest.mock('@/ui/toast', () => ({ showToast: (m: string) => mockToasts.push(m) }));
 jest.mock('@/ui/navigation', () => ({
-  openAsOnlyPage: (build: () => { type: { name: string } }) => mockPages.push(build().type.name),
+  openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
 }));
-jest.mock('@/instrument/HomePage', () => ({ HomePage: function HomePage() {} }));
 jest.mock('@/ads/AdService', () => ({ AdService: class {} }));
 
 const APP_SECRET = 'dev-app-secret-for-tests';
