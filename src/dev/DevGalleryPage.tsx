@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { AppButton } from '@/ui/AppButton';
 import { navigationRef, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
 import { namedPage } from '@/ui/routes';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { isLoadingShown } from '@/app/LoadingOverlay';
+import { isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { fakeWebView } from '@/platform/webview/fake';
 import { advance, renderApp } from '@/test/renderApp';

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { showContactDialog } from '@/account/showContactDialog';
 import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
 import { showSignOutDialog } from '@/account/showSignOutDialog';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { findDocument } from '@/documents/documentList';
 import { logger } from '@/lib/logger';
 import { microphone } from '@/platform/microphone';

@@ -9,7 +9,7 @@ import {
   type TestBackend,
 } from '@/api/startTestBackend';
 import { noteServerDate } from '@/api/serverClock';
-import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
+import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { onSessionExpired } from '@/session/sessionExpiry';

@@ -2,7 +2,7 @@ import { AdService } from '@/ads/AdService';
 import { ApiClient, ApiError, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import type { UserInfoModel } from '@/api/models/UserInfoModel';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';

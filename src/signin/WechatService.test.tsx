@@ -3,7 +3,7 @@ import axios from 'axios';
 
 import { ApiClient } from '@/api/ApiClient';
 import { startTestBackend, type TestBackend } from '@/api/startTestBackend';
-import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
+import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { createFakeWechat } from '@/platform/wechat/fake';
 import { SimulatedWechat, type SheetAnswer } from '@/platform/wechat/SimulatedWechat';

@@ -1,5 +1,5 @@
 import { ApiClient } from '@/api/ApiClient';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { wechatPlugin } from '@/platform/wechat';
 import { WechatErrCode, type WechatPlugin, type WechatResponse } from '@/platform/wechat/types';
