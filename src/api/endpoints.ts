@@ -1,8 +1,7 @@
 import { logger } from '@/lib/logger';
-import { UserStorageManager } from '@/session/UserStorageManager';
 
 import { isSessionInvalid } from './ApiError';
-import { post } from './httpClient';
+import { post, signedInUserId } from './httpClient';
 import type { Params } from './envelope';
 import { LoadDataModel } from './models/LoadDataModel';
 import { LoginResultModel } from './models/LoginResultModel';
@@ -52,7 +51,7 @@ export const SESSION_INVALID = 'session-invalid';
  */
 export async function autoLogin(): Promise<LoginResultModel | typeof SESSION_INVALID | undefined> {
   try {
-    const userId = UserStorageManager.getUserInfo()?.userId ?? 0;
+    const userId = signedInUserId();
     logger.debug(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
     const envelope = await post(Paths.autoLogin, { userId });
     return readLoginResult(envelope.data);

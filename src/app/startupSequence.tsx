@@ -4,6 +4,7 @@ import { AppConfig } from '@/config/AppConfig';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { onSessionExpired, SESSION_EXPIRED_TOAST } from '@/session/sessionExpiry';
 import { LoginController } from '@/signin/LoginController';
 import { WechatService } from '@/signin/WechatService';
@@ -86,7 +87,7 @@ export function defaultStartupSteps(): StartupStep[] {
       run: () => StorageService.instance.savePackageInfo(),
       isOptional: true,
     },
-    { name: 'ApiClient.init', run: () => ApiClient.init() },
+    { name: 'ApiClient.init', run: () => ApiClient.init(UserStorageManager.credentials) },
     { name: 'loadConfig', run: loadConfig },
     { name: 'WechatService.setUp', run: () => WechatService.setUp() },
     { name: 'routeAtLaunch', run: routeAtLaunch },

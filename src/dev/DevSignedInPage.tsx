@@ -24,7 +24,7 @@ async function signInForDevelopment(udid: string): Promise<void> {
   StorageService.register(storage);
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
-  ApiClient.init();
+  ApiClient.init(UserStorageManager.credentials);
   const result = await ApiClient.login({ udid });
   if (!result.userVo) throw new Error('the sign-in answer has no user');
   UserStorageManager.saveUser(result.userTokenVo?.token, result.userVo);

@@ -1,3 +1,5 @@
+import type { Credentials } from '@/api/httpClient';
+import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { logger } from '@/lib/logger';
 import { StorageService } from '@/storage/StorageService';
@@ -49,6 +51,24 @@ export const UserStorageManager = {
     return sessionNumber;
   },
 
+  /** The signed-in user's id and token for the backend client; undefined when signed out. */
+  credentials(): Credentials | undefined {
+    const user = UserStorageManager.getUserInfo();
+    if (!user) return undefined;
+    return { userId: user.userId, token: StorageService.instance.getString(StorageKeys.token) };
+  },
+
+  /**
+   * Begins the session of a login result: its user record and, when it has
+   * one, its token. False, storing nothing, for a result without a user record.
+   */
+  saveSession(result: LoginResultModel | undefined): boolean {
+    const user = result?.userVo;
+    if (!user) return false;
+    UserStorageManager.beginSession(result.userTokenVo?.token, user);
+    return true;
+  },
+
   /** Starts a new session: what the previous one had in flight no longer counts. */
   beginSession(token: string | undefined, user: UserInfoModel): void {
     sessionNumber += 1;
@@ -77,5 +97,14 @@ export const UserStorageManager = {
     void storage.remove(StorageKeys.userId);
     CommonName.userInfo = undefined;
     logger.debug('清除用户信息成功');
+  },
+
+  /**
+   * Forgets the user and starts emptying the whole store (consent flag
+   * included). Returns at once: the in-memory view is already empty.
+   */
+  clearSession(): void {
+    UserStorageManager.clearUser();
+    void StorageService.instance.clear();
   },
 };

@@ -58,17 +58,6 @@ export function entryPage(isAdOn: boolean): 'SplashAdPage' | 'HomePage' {
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/**
- * Stores the session of a login result: its user record and, when it has
- * one, its token. False, storing nothing, for a result without a user record.
- */
-export function saveSession(result: LoginResultModel | undefined): boolean {
-  const user = result?.userVo;
-  if (!user) return false;
-  UserStorageManager.beginSession(result.userTokenVo?.token, user);
-  return true;
-}
-
 async function signIn(what: string, params: Parameters<typeof ApiClient.login>[0]) {
   showLoading(SIGNING_IN);
   let result: LoginResultModel | undefined;
@@ -121,7 +110,7 @@ export const LoginController = {
 
   /** Stores the session of a successful sign-in, then enters the app. */
   async completeSignIn(result: LoginResultModel): Promise<void> {
-    if (!saveSession(result)) {
+    if (!UserStorageManager.saveSession(result)) {
       showToast(SIGN_IN_FAILED);
       return;
     }
