@@ -1,20 +1,10 @@
 import { logger } from '@/lib/logger';
 import { lookupAsset } from './assetPath';
 import { clearSiteDataReply } from './clearSiteDataReply';
-import { formatResponse, type ConnectionMode } from './httpResponse';
+import type { AssetReply, AssetRequest } from './assetExchange';
+import { formatResponse } from './httpResponse';
 
-export interface AssetRequest {
-  method: string;
-  /** The request target as sent: path, query and all. */
-  target: string;
-  connection: ConnectionMode;
-}
-
-export interface AssetReply {
-  bytes: Uint8Array;
-  /** The request was unusable: the connection closes after this reply. */
-  close: boolean;
-}
+export type { AssetReply, AssetRequest };
 
 export type ReadAsset = (key: string) => Promise<Uint8Array>;
 
