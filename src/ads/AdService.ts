@@ -1,5 +1,6 @@
 import { ApiClient } from '@/api/ApiClient';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { adSdk } from '@/platform/adSdk';
 import { openAsOnlyPage } from '@/ui/navigation';
 import { page, type SplashAdListener } from '@/ui/routes';
@@ -40,7 +41,7 @@ export class AdService implements SplashAdListener {
     try {
       isOn = await ApiClient.checkAdvert();
     } catch (err) {
-      logger.debug('checkAdvert 失败：' + (err instanceof Error ? err.message : String(err)));
+      logger.debug('checkAdvert 失败：' + errorText(err));
     }
     adsEnabled.set(isOn);
     logger.debug('checkAdvert 广告是否显示：' + isOn);
@@ -53,7 +54,7 @@ export class AdService implements SplashAdListener {
     try {
       isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()))) === true;
     } catch (err) {
-      logger.debug('广告SDK注册失败：' + (err instanceof Error ? err.message : String(err)));
+      logger.debug('广告SDK注册失败：' + errorText(err));
     }
     logger.debug('广告SDK注册结果：' + isRegistered);
     return isRegistered;

@@ -9,6 +9,7 @@ import {
 import { getSettings } from '@/config/settings';
 import { logger, maskMembers } from '@/lib/logger';
 import { maskJsonText } from '@/lib/maskJsonText';
+import { errorText } from '@/lib/errorText';
 import { StorageService } from '@/storage/StorageService';
 
 import { ApiError } from './ApiError';
@@ -116,7 +117,7 @@ function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
 }
 
 function errorStep(error: unknown): never {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   logger.debug('\n错误信息: ' + message + '\n\n');
   if (error instanceof ApiError) throw error;
   const isTimeout =

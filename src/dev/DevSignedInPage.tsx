@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiClient, initAes } from '@/api/ApiClient';
@@ -37,7 +38,7 @@ export function DevSignedInPage() {
       new URLSearchParams(window.location.search).get('udid') ?? `dev-${Date.now().toString(36)}`;
     signInForDevelopment(udid).then(
       () => openAsOnlyPage(page('HomePage')),
-      (err: unknown) => setFailure(err instanceof Error ? err.message : String(err)),
+      (err: unknown) => setFailure(errorText(err)),
     );
   }, []);
   return (

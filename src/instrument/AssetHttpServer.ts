@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
 import { AssetResponder } from './AssetResponder';
 import { DEFAULT_LIMITS, serveHttpConnection, type HttpLimits } from './serveHttpConnection';
@@ -11,10 +12,6 @@ export interface AssetHttpServerOptions {
   /** Keep assets in memory after their first read (on by default). */
   cacheAssets?: boolean;
   limits?: HttpLimits;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { lookupAsset } from './assetPath';
 import { clearSiteDataReply } from './clearSiteDataReply';
 import type { AssetReply, AssetRequest } from './assetExchange';
@@ -11,10 +12,6 @@ export type ReadAsset = (key: string) => Promise<Uint8Array>;
 // Finished responses are kept only for files up to this size; larger ones
 // (audio, say) keep just their bytes and are framed per request.
 const MEMO_LIMIT = 256 * 1024;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 // An absent asset is answered 404 with no body, so a page can tell it from an empty file.
 function notFound(request: AssetRequest): AssetReply {

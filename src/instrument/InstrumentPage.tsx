@@ -7,6 +7,7 @@ import { showSignOutDialog } from '@/account/showSignOutDialog';
 import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { findDocument } from '@/documents/documentList';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { microphone } from '@/platform/microphone';
 import { InstrumentWebView } from '@/platform/webview';
 import type { WebViewController } from '@/platform/webview/types';
@@ -22,10 +23,6 @@ import { BRIDGE_HANDLER, WebBridge } from './WebBridge';
 import { ErrorIcon } from './ErrorIcon';
 
 const ERROR_RED = '#E53935';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The instrument web app, shown from the loopback server. The page starts the

@@ -1,4 +1,5 @@
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { createAssetServer } from '@/platform/assetServer';
 import type { AssetServer, AssetServerFactory } from '@/platform/assetServer/types';
 import { DEFAULT_PORT } from './loopbackAddress';
@@ -17,10 +18,6 @@ export function setAssetServerFactory(f: AssetServerFactory) {
 /** The instrument's page on the loopback server: what the instrument page loads. */
 export function pageAddress(port: number): string {
   return `http://localhost:${port}/index.html`;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Credentials } from '@/api/httpClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 
@@ -23,9 +24,7 @@ function readStoredUser(): UserInfoModel | undefined {
   } catch (err) {
     // Every request reads the record to sign itself, so one that cannot be
     // read would stop the launch and every sign-in; it is nobody's session.
-    logger.debug(
-      `本地用户信息无法读取，已删除: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    logger.debug(`本地用户信息无法读取，已删除: ${errorText(err)}`);
     void storage.remove(StorageKeys.userInfo);
     void storage.remove(StorageKeys.token);
     void storage.remove(StorageKeys.userId);

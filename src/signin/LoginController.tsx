@@ -4,6 +4,7 @@ import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import type { UserInfoModel } from '@/api/models/UserInfoModel';
 import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
@@ -56,15 +57,13 @@ export function entryPage(isAdOn: boolean): 'SplashAdPage' | 'HomePage' {
   return isAdOn ? 'SplashAdPage' : 'HomePage';
 }
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 async function signIn(what: string, params: Parameters<typeof ApiClient.login>[0]) {
   showLoading(SIGNING_IN);
   let result: LoginResultModel | undefined;
   try {
     result = await ApiClient.login(params);
   } catch (err) {
-    logger.debug(`${what}失败: ${reason(err)}`);
+    logger.debug(`${what}失败: ${errorText(err)}`);
   }
   if (!result?.userVo) {
     if (result) logger.debug(`${what}失败: 登录结果中没有用户信息`);
@@ -103,7 +102,7 @@ export const LoginController = {
     } catch (err) {
       // The backend's code and reason ("请求已过期", "签名错误", …) say what went wrong.
       const code = err instanceof ApiError && err.code !== undefined ? `${err.code} ` : '';
-      logger.debug(`获取验证码失败: ${code}${reason(err)}`);
+      logger.debug(`获取验证码失败: ${code}${errorText(err)}`);
     }
     showToast(SMS_FAILED);
   },

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import { BIND_ADDRESS } from '@/instrument/loopbackAddress';
 import { socketServer } from '@/platform/socketServer';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
@@ -19,7 +20,7 @@ class HostBoundAssetServer implements AssetServer {
     try {
       this.listener = await platform.listen(BIND_ADDRESS, this.port, () => {});
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorText(err);
       throw new Error(`Cannot listen on ${BIND_ADDRESS} port ${this.port}: ${text}`);
     }
   }
