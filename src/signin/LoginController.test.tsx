@@ -159,7 +159,11 @@ describe('against the development backend', () => {
   it('sends an empty identity when none is stored; the backend refuses it', async () => {
     fakeAds(false);
     await t.storage.remove('deviceId');
+    const login = jest.spyOn(ApiClient, 'login');
     await LoginController.loginByDevice();
+    // "udid" goes out as "", not left out.
+    expect(login.mock.calls).toEqual([[{ udid: '' }]]);
+    login.mockRestore();
     expect(mockToasts).toEqual(['登录失败，请稍后重试']);
     expect(stored(t)).toEqual(['', '', '']);
   });
