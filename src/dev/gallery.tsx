@@ -1,12 +1,13 @@
-import { registerStartupPages } from '@/app/startupPages';
+import { HomePage } from '@/instrument/HomePage';
 import type { PageBuilder } from '@/ui/navigation';
-import { namedPage, page } from '@/ui/routes';
+import { namedPage, page, registerPages } from '@/ui/routes';
 import { DevAdsPage } from './DevAdsPage';
 import { galleryPage } from './DevGalleryPage';
 import { DevSignedInPage } from './DevSignedInPage';
 
-// A development page may open the app's pages before the start-up steps load them.
-registerStartupPages();
+// A development page may open home before the start-up steps load it. Only
+// home: the sign-in pages stay in the start-up steps' own bundle.
+registerPages({ HomePage: () => <HomePage /> });
 
 /**
  * Development pages a browser journey can open with "?dev=<name>". Linked
