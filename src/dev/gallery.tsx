@@ -1,3 +1,4 @@
+import { SplashAdPage } from '@/ads/SplashAdPage';
 import { HomePage } from '@/instrument/HomePage';
 import type { PageBuilder } from '@/ui/navigation';
 import { namedPage, page, registerPages } from '@/ui/routes';
@@ -5,9 +6,12 @@ import { DevAdsPage } from './DevAdsPage';
 import { galleryPage } from './DevGalleryPage';
 import { DevSignedInPage } from './DevSignedInPage';
 
-// A development page may open home before the start-up steps load it. Only
-// home: the sign-in pages stay in the start-up steps' own bundle.
-registerPages({ HomePage: () => <HomePage /> });
+// Development pages open home and the splash ad before the start-up steps
+// load them. Only these: the sign-in pages stay in the start-up steps' bundle.
+registerPages({
+  HomePage: () => <HomePage />,
+  SplashAdPage: ({ service }) => <SplashAdPage service={service} />,
+});
 
 /**
  * Development pages a browser journey can open with "?dev=<name>". Linked
