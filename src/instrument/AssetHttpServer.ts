@@ -1,4 +1,5 @@
 import { errorText } from '@/lib/errorText';
+import { PortUnavailableError } from '@/platform/assetServer/types';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
 import { AssetResponder } from './AssetResponder';
 import { DEFAULT_LIMITS, serveHttpConnection, type HttpLimits } from './serveHttpConnection';
@@ -66,7 +67,7 @@ export class AssetHttpServer {
     } catch (err) {
       // Nothing was bound, so the object may be started again later (a user's retry).
       this.started = false;
-      throw new Error(
+      throw new PortUnavailableError(
         `Cannot listen on ${BIND_ADDRESS} port ${this.requestedPort}: ${errorText(err)}`,
       );
     }
