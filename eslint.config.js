@@ -1,6 +1,42 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+
+// The house's boundaries inside src/. Test code: Jest files, the harnesses and
+// the platform fakes; product code may not import it.
+const TEST_GLOBS = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/__fixtures__/**',
+  'src/test/**',
+  'src/instrument/testing/**',
+  'src/platform/*/fake.{ts,tsx}',
+];
+const TEST_FILES = ['src/api/startTestBackend.ts', 'src/config/makeTestSettings.ts'];
+const TEST_CODE = [...TEST_GLOBS, ...TEST_FILES];
+// A platform module is self-contained: its own files, lib/ and packages.
+// What some still take from elsewhere in src/, until it is passed in through
+// their contracts; nothing may be added here.
+const PLATFORM_LEGACY_IMPORTS = {
+  adSdk: ['./config/settings.ts'],
+  assetServer: [
+    './instrument/AssetHttpServer.ts',
+    './instrument/loopbackAddress.ts',
+    './platform/socketServer',
+  ],
+  webview: ['./instrument/bridgeProtocol.ts', './instrument/clearSiteDataReply.ts'],
+  wechat: ['./config/wechatSettings.ts'],
+};
+const PLATFORM_ZONES = readdirSync(`${__dirname}/src/platform`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/platform/${name}`,
+    from: './src',
+    except: [`./platform/${name}`, './lib', ...(PLATFORM_LEGACY_IMPORTS[name] ?? [])],
+    message: 'A platform module imports only its own files, lib/ and outside packages.',
+  }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,6 +81,43 @@ module.exports = defineConfig([
               importNames: ['Badge', 'Button', 'Header', 'HeaderBackButton'],
               message: 'Left out of the web build (metro.config.js).',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-only imports are left out: they vanish from the built code.
+    files: ['src/**/*.{ts,tsx}', 'instrument-web/src/**/*.ts'],
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: [`${__dirname}/tsconfig.json`, `${__dirname}/instrument-web/tsconfig.json`],
+        },
+      },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_CODE,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...PLATFORM_ZONES,
+            {
+              target: './src/**',
+              from: './dev-backend/**',
+              message: 'The app does not import the development backend.',
+            },
+            // The rule takes globs and plain paths in separate zones.
+            ...[TEST_GLOBS, TEST_FILES].map((paths) => ({
+              target: './src/**',
+              from: paths.map((path) => `./${path}`),
+              message: 'Product code does not import test code.',
+            })),
           ],
         },
       ],

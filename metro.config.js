@@ -1,18 +1,12 @@
-// Metro for phones and web. Page and dialog component names are kept through
-// minification because routes are named after their component ("/HomePage");
-// keeping every name cost about a tenth of the web bundle.
+// Metro for phones and web. Route names are written where pages and dialogs
+// are opened (src/ui/routes.ts), so no function name needs to survive
+// minification.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  keep_classnames: /(Page|Dialog)$/,
-  keep_fnames: /(Page|Dialog)$/,
-};
 
 // The development gallery exists only in preview builds; everywhere else the
 // import resolves to an empty module, so none of its code is bundled.

@@ -19,6 +19,7 @@ import { StorageKeys } from '@/storage/storageKeys';
 import { advance, renderApp } from '@/test/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { isToastShown } from '@/ui/toast';
+import { registerLaunchPages } from '@/app/pages';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/socketServer', () => ({}));
@@ -32,6 +33,8 @@ jest.mock('@/api/ApiClient', () => ({
   SESSION_INVALID: 'session-invalid',
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+registerLaunchPages();
 
 const EMAIL = 'kefu-desk@lumeo.test';
 const server: InstrumentServer = { isRunning: true, port: 62013, start: async () => true };

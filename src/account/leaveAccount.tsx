@@ -1,6 +1,6 @@
-import { LaunchPage } from '@/app/LaunchPage';
-import { clearSession } from '@/session/session';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
 
 /**
@@ -11,7 +11,7 @@ import { showToast } from '@/ui/toast';
  */
 export function leaveAccount(clearWebData: () => Promise<void>, toast: string): void {
   void clearWebData();
-  clearSession();
-  openAsOnlyPage(() => <LaunchPage />);
+  UserStorageManager.clearSession();
+  openAsOnlyPage(page('LaunchPage'));
   showToast(toast);
 }

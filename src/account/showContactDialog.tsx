@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 import { getSettings } from '@/config/settings';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { useDesign } from '@/ui/design';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
@@ -35,7 +36,7 @@ async function copyAddress(email: string): Promise<void> {
   try {
     isCopied = await Clipboard.setStringAsync(email);
   } catch (err) {
-    logger.debug(`复制邮箱失败：${err instanceof Error ? err.message : String(err)}`);
+    logger.debug(`复制邮箱失败：${errorText(err)}`);
     return;
   }
   if (!isCopied) {

@@ -10,12 +10,9 @@ import { adsEnabled } from './adsEnabled';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 jest.mock('@/ui/navigation', () => ({ openAsOnlyPage: jest.fn() }));
-jest.mock('@/instrument/HomePage', () => ({ HomePage: function HomePage() {} }));
-jest.mock('./SplashAdPage', () => ({ SplashAdPage: function SplashAdPage() {} }));
 
 const opened = openAsOnlyPage as jest.MockedFunction<typeof openAsOnlyPage>;
-const openedPages = () =>
-  opened.mock.calls.map(([build]) => (build().type as { name: string }).name);
+const openedPages = () => opened.mock.calls.map(([build]) => build.route);
 
 beforeEach(() => {
   adsEnabled.resetForTests();

@@ -1,32 +1,24 @@
-import { createElement, type ComponentType } from 'react';
 import { ApiClient } from '@/api/ApiClient';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { adSdk } from '@/platform/adSdk';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page, type SplashAdListener } from '@/ui/routes';
 import { getAdSettings } from './adConfig';
 import { adSdkRegistration } from './adParameters';
 import { adsEnabled } from './adsEnabled';
-import { SplashAdPage } from './SplashAdPage';
 
 /** How long a closed banner stays away before a new one loads. */
 export const BANNER_REFRESH_MS = 30_000;
 
 let registered: AdService | undefined;
 
-// HomePage creates the service that its banner reports to, so this module
-// cannot import HomePage at load time without a cycle; it is looked up when
-// a splash ends, long after both modules have loaded.
-function homePage(): ComponentType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/instrument/HomePage') as typeof import('@/instrument/HomePage')).HomePage;
-}
-
 /**
  * The ad switch's refresh, the SDK's registration, the splash ad page and the
  * ads' events. Every instance acts on the one process-wide `adsEnabled`; the
  * refresh timer is the instance's own.
  */
-export class AdService {
+export class AdService implements SplashAdListener {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Makes `service` the one the banner of `HomePage` reports to. */
@@ -49,7 +41,7 @@ export class AdService {
     try {
       isOn = await ApiClient.checkAdvert();
     } catch (err) {
-      logger.debug('checkAdvert 失败：' + (err instanceof Error ? err.message : String(err)));
+      logger.debug('checkAdvert 失败：' + errorText(err));
     }
     adsEnabled.set(isOn);
     logger.debug('checkAdvert 广告是否显示：' + isOn);
@@ -62,7 +54,7 @@ export class AdService {
     try {
       isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()))) === true;
     } catch (err) {
-      logger.debug('广告SDK注册失败：' + (err instanceof Error ? err.message : String(err)));
+      logger.debug('广告SDK注册失败：' + errorText(err));
     }
     logger.debug('广告SDK注册结果：' + isRegistered);
     return isRegistered;
@@ -70,7 +62,7 @@ export class AdService {
 
   /** Replaces the whole stack with a new splash ad page; its end leads to `HomePage`. */
   async showSplashAd(): Promise<void> {
-    openAsOnlyPage(() => createElement(SplashAdPage, { service: this }));
+    openAsOnlyPage(page('SplashAdPage', { service: this }));
   }
 
   onBannerShown(_width: number, _height: number): void {
@@ -131,12 +123,12 @@ export class AdService {
 
   onSplashClosed(): void {
     logger.debug('开屏广告关闭');
-    openAsOnlyPage(() => createElement(homePage()));
+    openAsOnlyPage(page('HomePage'));
   }
 
   /** The user sees nothing of a failure beyond the way on to `HomePage`. */
   onSplashFailed(code: number, message: string): void {
     logger.debug(`开屏广告失败  ${code} ${message}`);
-    openAsOnlyPage(() => createElement(homePage()));
+    openAsOnlyPage(page('HomePage'));
   }
 }

@@ -6,6 +6,7 @@ import { renderApp } from '@/test/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { AdService } from './AdService';
 import { devBackendForFile, tellAdSlots } from '@/test/devBackendSuite';
+import { registerStartupPages } from '@/app/startupPages';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 jest.mock('@/instrument/HomePage', () => {
@@ -15,6 +16,8 @@ jest.mock('@/instrument/HomePage', () => {
 
 // The ad server is a real loopback server; on a busy machine its answers take a while.
 jest.setTimeout(20_000);
+
+registerStartupPages();
 
 const SPLASH_SLOT = '4200000000000001';
 const backend = devBackendForFile();

@@ -4,14 +4,14 @@ import { adSdk } from '@/platform/adSdk';
 import type { SplashAdEvents } from '@/platform/adSdk/types';
 import { getAdSettings } from './adConfig';
 import { splashAdOptions } from './adParameters';
-import type { AdService } from './AdService';
+import type { SplashAdListener } from '@/ui/routes';
 
 /**
  * The page between sign-in and `HomePage` while ads are on: nothing but the
  * SDK's splash view over the whole screen. Its closed or failed event is the
  * only way on, and only the first of them counts, so `HomePage` opens once.
  */
-export function SplashAdPage({ service }: { service: AdService }) {
+export function SplashAdPage({ service }: { service: SplashAdListener }) {
   const { width, height } = useWindowDimensions();
   // The size is the screen's when the ad is requested; the view is not remade on a resize.
   const [options] = useState(() => splashAdOptions(getAdSettings(), { width, height }));

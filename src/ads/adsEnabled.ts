@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from 'zustand';
 
 // The process-wide ad switch. It starts on; the backend's answer, a banner
 // close and the refresh after it write it. Observers hear of every change,
@@ -7,35 +7,34 @@ import { useSyncExternalStore } from 'react';
 
 type Listener = (enabled: boolean) => void;
 
-let value = true;
-let isWritten = false;
-const listeners = new Set<Listener>();
+interface AdSwitch {
+  enabled: boolean;
+  isWritten: boolean;
+}
+
+const START: AdSwitch = { enabled: true, isWritten: false };
+const store = createStore<AdSwitch>(() => START);
 
 export const adsEnabled = {
   get(): boolean {
-    return value;
+    return store.getState().enabled;
   },
   set(next: boolean): void {
-    const isNews = !isWritten || next !== value;
-    isWritten = true;
-    value = next;
-    if (isNews) [...listeners].forEach((l) => l(next));
+    const { enabled, isWritten } = store.getState();
+    if (isWritten && next === enabled) return;
+    store.setState({ enabled: next, isWritten: true });
   },
   /** Returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return store.subscribe((state) => listener(state.enabled));
   },
   /** Back to the state at process start; for tests, which share one process per file. */
   resetForTests(): void {
-    value = true;
-    isWritten = false;
+    store.setState(START, true);
   },
 };
 
-const subscribe = (onChange: () => void) => adsEnabled.subscribe(onChange);
-
 /** The switch, re-rendering the component whenever it changes. */
 export function useAdsEnabled(): boolean {
-  return useSyncExternalStore(subscribe, adsEnabled.get, adsEnabled.get);
+  return useStore(store, (state) => state.enabled);
 }

@@ -1,8 +1,8 @@
 import { logger } from '@/lib/logger';
-import { UserStorageManager } from '@/session/UserStorageManager';
+import { errorText } from '@/lib/errorText';
 
 import { isSessionInvalid } from './ApiError';
-import { post } from './httpClient';
+import { post, signedInUserId } from './httpClient';
 import type { Params } from './envelope';
 import { LoadDataModel } from './models/LoadDataModel';
 import { LoginResultModel } from './models/LoginResultModel';
@@ -38,7 +38,7 @@ export async function checkAdvert(): Promise<boolean> {
     logger.debug('checkAdvert 响应：' + JSON.stringify(envelope));
     return envelope.data === true;
   } catch (err) {
-    logger.debug('checkAdvert 失败：' + (err instanceof Error ? err.message : String(err)));
+    logger.debug('checkAdvert 失败：' + errorText(err));
     return false;
   }
 }
@@ -52,12 +52,12 @@ export const SESSION_INVALID = 'session-invalid';
  */
 export async function autoLogin(): Promise<LoginResultModel | typeof SESSION_INVALID | undefined> {
   try {
-    const userId = UserStorageManager.getUserInfo()?.userId ?? 0;
+    const userId = signedInUserId();
     logger.debug(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
     const envelope = await post(Paths.autoLogin, { userId });
     return readLoginResult(envelope.data);
   } catch (err) {
-    logger.debug('自动登录失败: ' + (err instanceof Error ? err.message : String(err)));
+    logger.debug('自动登录失败: ' + errorText(err));
     return isSessionInvalid(err) ? SESSION_INVALID : undefined;
   }
 }
@@ -74,7 +74,7 @@ export async function wechatLogin(unionId: string): Promise<LoginResultModel | u
     const envelope = await post(Paths.login, { wechat: unionId });
     return readLoginResult(envelope.data);
   } catch (err) {
-    logger.debug('微信登录失败: ' + (err instanceof Error ? err.message : String(err)));
+    logger.debug('微信登录失败: ' + errorText(err));
     return undefined;
   }
 }
@@ -94,7 +94,7 @@ export async function logout(): Promise<boolean | typeof SESSION_INVALID> {
     await post(Paths.logout);
     return true;
   } catch (err) {
-    logger.debug('注销账号请求失败: ' + (err instanceof Error ? err.message : String(err)));
+    logger.debug('注销账号请求失败: ' + errorText(err));
     return isSessionInvalid(err) ? SESSION_INVALID : false;
   }
 }

@@ -9,9 +9,8 @@ import {
 import { getSettings } from '@/config/settings';
 import { logger, maskMembers } from '@/lib/logger';
 import { maskJsonText } from '@/lib/maskJsonText';
-import { UserStorageManager } from '@/session/UserStorageManager';
+import { errorText } from '@/lib/errorText';
 import { StorageService } from '@/storage/StorageService';
-import { StorageKeys } from '@/storage/storageKeys';
 
 import { ApiError } from './ApiError';
 import { getRequestCipher, getResponseCipher } from './ciphers';
@@ -39,7 +38,22 @@ export interface HttpClientOptions {
   timeoutMs?: number;
 }
 
+/** Who requests are made for: the signed-in user's id and token. */
+export interface Credentials {
+  userId: number | undefined;
+  token: string;
+}
+
+/** The signed-in user's credentials at the moment of a request; undefined when nobody is signed in. */
+export type CredentialsSource = () => Credentials | undefined;
+
 let http: AxiosInstance | undefined;
+let credentials: CredentialsSource = () => undefined;
+
+/** The id of the user requests are signed for, 0 when nobody is signed in. */
+export function signedInUserId(): number {
+  return credentials()?.userId ?? 0;
+}
 
 /** `base` ends with "/" and `path` starts with one; they meet with a single slash. */
 export function joinUrl(base: string, path: string): string {
@@ -67,10 +81,10 @@ function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
   const form = new FormData();
   form.append('req', req);
   // Signed in exactly when there is a user record; read once, as each read may parse it.
-  const user = UserStorageManager.getUserInfo();
-  if (user) {
-    const id = user.userId;
-    form.append('token', storage.getString(StorageKeys.token));
+  const signedIn = credentials();
+  if (signedIn) {
+    const id = signedIn.userId;
+    form.append('token', signedIn.token);
     form.append('userId', id === undefined ? '' : String(id));
   }
   config.data = form;
@@ -103,7 +117,7 @@ function responseStep(response: AxiosResponse): AxiosResponse<Envelope> {
 }
 
 function errorStep(error: unknown): never {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   logger.debug('\n错误信息: ' + message + '\n\n');
   if (error instanceof ApiError) throw error;
   const isTimeout =
@@ -113,7 +127,8 @@ function errorStep(error: unknown): never {
 }
 
 /** Creates the one HTTP client and installs its request, response and error steps. */
-export function initHttp(options: HttpClientOptions = {}): void {
+export function initHttp(source: CredentialsSource, options: HttpClientOptions = {}): void {
+  credentials = source;
   const instance = create({
     baseURL: options.baseUrl ?? getSettings().apiBaseUrl,
     method: 'post',

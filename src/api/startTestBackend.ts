@@ -15,6 +15,7 @@ import { createFakePackageInfo } from '@/platform/packageInfo/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { CommonName } from '@/session/CommonName';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { Preferences } from '@/storage/Preferences';
 import { StorageService } from '@/storage/StorageService';
 
@@ -48,7 +49,7 @@ export async function startTestApp(
   CommonName.userInfo = undefined;
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
-  initHttp(http);
+  initHttp(UserStorageManager.credentials, http);
   return { settings, storage, plain, secure };
 }
 

@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { FullWindowOverlay as ScreensOverlay } from 'react-native-screens';
 import { ToastHost } from '@/ui/toast';
-import { LoadingOverlayHost } from './LoadingOverlay';
+import { LoadingOverlayHost } from '@/ui/LoadingOverlay';
 
 // The web type-check also reads this file and resolves the library's web
 // typings, which lack the native component's props.

@@ -1,5 +1,5 @@
 import { ToastHost } from '@/ui/toast';
-import { LoadingOverlayHost } from './LoadingOverlay';
+import { LoadingOverlayHost } from '@/ui/LoadingOverlay';
 
 /** The loading overlay and the toasts: in the browser, dialogs are drawn inside the root view, below these. */
 export function OverlayHosts() {

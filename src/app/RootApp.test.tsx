@@ -5,7 +5,7 @@ import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { stackNames } from '@/ui/navigation';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
-import { dismissLoading, showLoading } from './LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { RootApp } from './RootApp';
 
 afterEach(() => jest.restoreAllMocks());

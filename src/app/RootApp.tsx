@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { PageStack } from '@/ui/PageStack';
-import { LaunchPage } from './LaunchPage';
+import { page } from '@/ui/routes';
 import { openDevPageFromAddress } from './devEntry';
 import { initialMetrics } from './initialMetrics';
 import { OverlayHosts } from './OverlayHosts';
+import { registerLaunchPages } from './pages';
+
+registerLaunchPages();
 
 /**
  * The root view. The loading-overlay and toast hosts sit above every page
@@ -22,7 +25,7 @@ export function RootApp() {
     // Initial metrics avoid an empty first frame while the insets are measured.
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.root}>
-        <PageStack home={() => <LaunchPage />} />
+        <PageStack home={page('LaunchPage')} />
         <OverlayHosts />
       </View>
     </SafeAreaProvider>

@@ -16,7 +16,7 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo-status-bar', () => ({
   setStatusBarStyle: jest.fn((style: string) => calls.push(`setStatusBarStyle(${style})`)),
 }));
-jest.mock('./LoadingOverlay', () => ({
+jest.mock('@/ui/LoadingOverlay', () => ({
   LOADING_STYLE: { indicatorColor: '#D97706' },
   configureLoadingStyle: jest.fn(() => calls.push('configureLoadingStyle')),
 }));

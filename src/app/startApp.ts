@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { preloadLaunchSteps } from './LaunchPage';
-import { configureLoadingStyle, LOADING_STYLE } from './LoadingOverlay';
+import { configureLoadingStyle, LOADING_STYLE } from '@/ui/LoadingOverlay';
 import { RootApp } from './RootApp';
 
 export const LOOPBACK_PORT = 62013;

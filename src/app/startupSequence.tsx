@@ -5,14 +5,18 @@ import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { onSessionExpired, SESSION_EXPIRED_TOAST } from '@/session/sessionExpiry';
 import { LoginController } from '@/signin/LoginController';
-import { LoginPage } from '@/signin/LoginPage';
 import { WechatService } from '@/signin/WechatService';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
+import { registerStartupPages } from './startupPages';
+
+registerStartupPages();
 
 export interface StartupStep {
   name: string;
@@ -55,7 +59,7 @@ export function routeAtLaunch(): void {
     void LoginController.enterApp().catch((err: unknown) => logger.debug('进入应用失败:', err));
     return;
   }
-  openAsOnlyPage(() => <LoginPage />);
+  openAsOnlyPage(page('LoginPage'));
 }
 
 let isWatchingExpiry = false;
@@ -65,7 +69,7 @@ function watchSessionExpiry(): void {
   if (isWatchingExpiry) return;
   isWatchingExpiry = true;
   onSessionExpired(() => {
-    openAsOnlyPage(() => <LoginPage />);
+    openAsOnlyPage(page('LoginPage'));
     showToast(SESSION_EXPIRED_TOAST);
   });
 }
@@ -89,7 +93,7 @@ export function defaultStartupSteps(): StartupStep[] {
       run: () => StorageService.instance.savePackageInfo(),
       isOptional: true,
     },
-    { name: 'ApiClient.init', run: () => ApiClient.init() },
+    { name: 'ApiClient.init', run: () => ApiClient.init(UserStorageManager.credentials) },
     { name: 'loadConfig', run: loadConfig },
     { name: 'WechatService.setUp', run: () => WechatService.setUp() },
     { name: 'routeAtLaunch', run: routeAtLaunch },

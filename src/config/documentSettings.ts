@@ -3,16 +3,9 @@
 // time and hands them to the app as `extra.lumeoDocs`), the app, the preview
 // host and the development backend, so it imports nothing that needs a bundler.
 
-import { SettingsError, type Env } from './settingsSchema';
+import { SettingsError, type DocumentIds, type Env } from './settingsSchema';
 
-/** The ids of the five documents, each 13 to 39 ASCII letters or digits. */
-export interface DocumentIds {
-  userAgreement: string;
-  privacyPolicy: string;
-  personalInfoList: string;
-  sdkList: string;
-  childrenPrivacy: string;
-}
+export type { DocumentIds };
 
 export interface DocumentSettings {
   /** Scheme, host and optional port, without a trailing slash: "http://docs.example.com". */

@@ -2,7 +2,14 @@
 // time, the development backend and the preview host. Plain TypeScript with no
 // imports, because app.config.ts loads it in Node before any bundler exists.
 
-import type { DocumentIds } from './documentSettings';
+/** The ids of the five legal documents, each 13 to 39 ASCII letters or digits (see documentSettings.ts). */
+export interface DocumentIds {
+  userAgreement: string;
+  privacyPolicy: string;
+  personalInfoList: string;
+  sdkList: string;
+  childrenPrivacy: string;
+}
 
 /** Settings the app is built with, in the order they are checked. */
 export interface BuildSettings {

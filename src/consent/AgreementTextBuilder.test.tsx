@@ -5,6 +5,7 @@ import { fakeDocumentView } from '@/platform/documentView/fake';
 import { renderApp } from '@/test/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { AgreementTextBuilder, LINE_BREAK_FONT_SIZE } from './AgreementTextBuilder';
+import { registerLaunchPages } from '@/app/pages';
 
 jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
 
@@ -13,6 +14,8 @@ interface Node {
 }
 
 /** The direct children of a text that are runs of their own. */
+registerLaunchPages();
+
 function runNodes(): Node[] {
   const children = screen.getByTestId('agreement-text').children as (Node | string)[];
   return children.filter((c): c is Node => typeof c !== 'string');

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { DocumentPage } from '@/documents/DocumentPage';
 import { findDocument, type DocumentModel } from '@/documents/documentList';
 import { openPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 
 export const LINE_BREAK_FONT_SIZE = 16;
 
@@ -64,9 +64,7 @@ export class AgreementTextBuilder {
                   accessibilityRole="link"
                   style={{ color: linkColor }}
                   onPress={
-                    document
-                      ? () => openPage(() => <DocumentPage document={document} />)
-                      : undefined
+                    document ? () => openPage(page('DocumentPage', { document })) : undefined
                   }
                 >
                   {`《${run.title}》`}

@@ -15,6 +15,7 @@ import { renderApp } from '@/test/renderApp';
 import { stackNames, systemBack } from '@/ui/navigation';
 import { findDocument } from '@/documents/documentList';
 import { showConsentDialog } from './showConsentDialog';
+import { registerLaunchPages } from '@/app/pages';
 
 jest.mock('@/platform/documentView', () => jest.requireActual('@/platform/documentView/fake'));
 jest.mock('@/platform/appExit', () => ({ appExit: { requestExit: jest.fn() } }));
@@ -22,6 +23,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(),
 }));
+
+registerLaunchPages();
 
 function LaunchFixture() {
   return <Text>launch</Text>;

@@ -20,7 +20,7 @@ export interface ConsentOptions {
  * it with no answer.
  */
 export function showConsentDialog({ preferences, onAccepted }: ConsentOptions): void {
-  showDialogRoute((remove) => {
+  showDialogRoute('ConsentDialog', (remove) => {
     let isAccepted = false;
     const accept = () => {
       if (isAccepted) return;

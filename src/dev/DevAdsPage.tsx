@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdService } from '@/ads/AdService';
 import { useAdsEnabled } from '@/ads/adsEnabled';
-import { HomePage } from '@/instrument/HomePage';
 import { AppButton } from '@/ui/AppButton';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { prepareBackend } from './prepareBackend';
 
 // A development page for the ads: the steps the way into the app takes
@@ -32,7 +32,7 @@ export function DevAdsPage() {
       '进入应用',
       async () => {
         // What the way into the app does once the user is signed in.
-        if (!(await service.checkAdvert())) return openAsOnlyPage(() => <HomePage />);
+        if (!(await service.checkAdvert())) return openAsOnlyPage(page('HomePage'));
         await service.registerAdSdk();
         await service.showSplashAd();
       },

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { AppButton } from '@/ui/AppButton';
 import { navigationRef, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
+import { namedPage } from '@/ui/routes';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { showToast } from '@/ui/toast';
 
@@ -44,9 +45,9 @@ export function DevGalleryPage() {
         }).then(() => setResult((r) => (r === '—' ? 'closed' : r)));
       },
     ],
-    ['再开本页', () => openPage(() => <DevGalleryPage />)],
-    ['打开第二页', () => openPage(() => <DevSecondPage />)],
-    ['作为唯一页面打开', () => openAsOnlyPage(() => <DevSecondPage />)],
+    ['再开本页', () => openPage(galleryPage)],
+    ['打开第二页', () => openPage(secondPage)],
+    ['作为唯一页面打开', () => openAsOnlyPage(secondPage)],
   ];
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingTop: insets.top + 24 }}>
@@ -87,7 +88,7 @@ export function DevSecondPage() {
       <Text testID="stack" style={styles.info}>
         {names.join(' > ')}
       </Text>
-      <Pressable onPress={() => openPage(() => <DevGalleryPage />)}>
+      <Pressable onPress={() => openPage(galleryPage)}>
         <Text style={styles.link}>回到组件页</Text>
       </Pressable>
     </View>
@@ -102,3 +103,8 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center', marginTop: 12 },
   link: { color: '#F59E0B', fontSize: 15, marginTop: 20 },
 });
+
+// Named here, as the app's routes are in their registry, so that a minified
+// preview build shows the same stack.
+export const galleryPage = namedPage('DevGalleryPage', () => <DevGalleryPage />);
+const secondPage = namedPage('DevSecondPage', () => <DevSecondPage />);

@@ -1,13 +1,14 @@
+import { errorText } from '@/lib/errorText';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiClient, initAes } from '@/api/ApiClient';
 import { AppConfig } from '@/config/AppConfig';
-import { HomePage } from '@/instrument/HomePage';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { Preferences } from '@/storage/Preferences';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 
 /**
  * A development page for the account journeys: it stands in for consent, the
@@ -24,7 +25,7 @@ async function signInForDevelopment(udid: string): Promise<void> {
   StorageService.register(storage);
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
-  ApiClient.init();
+  ApiClient.init(UserStorageManager.credentials);
   const result = await ApiClient.login({ udid });
   if (!result.userVo) throw new Error('the sign-in answer has no user');
   UserStorageManager.saveUser(result.userTokenVo?.token, result.userVo);
@@ -36,8 +37,8 @@ export function DevSignedInPage() {
     const udid =
       new URLSearchParams(window.location.search).get('udid') ?? `dev-${Date.now().toString(36)}`;
     signInForDevelopment(udid).then(
-      () => openAsOnlyPage(() => <HomePage />),
-      (err: unknown) => setFailure(err instanceof Error ? err.message : String(err)),
+      () => openAsOnlyPage(page('HomePage')),
+      (err: unknown) => setFailure(errorText(err)),
     );
   }, []);
   return (

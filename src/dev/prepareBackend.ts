@@ -1,5 +1,6 @@
 import { ApiClient, initAes } from '@/api/ApiClient';
 import { AppConfig } from '@/config/AppConfig';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 
 let prepared: Promise<void> | undefined;
@@ -19,7 +20,7 @@ export function prepareBackend(): Promise<void> {
       await storage.saveDeviceInfo();
       await storage.savePackageInfo();
     }
-    ApiClient.init();
+    ApiClient.init(UserStorageManager.credentials);
   })();
   return prepared;
 }

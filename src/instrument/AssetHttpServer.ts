@@ -1,3 +1,5 @@
+import { errorText } from '@/lib/errorText';
+import { PortUnavailableError } from '@/platform/assetServer/types';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
 import { AssetResponder } from './AssetResponder';
 import { DEFAULT_LIMITS, serveHttpConnection, type HttpLimits } from './serveHttpConnection';
@@ -11,10 +13,6 @@ export interface AssetHttpServerOptions {
   /** Keep assets in memory after their first read (on by default). */
   cacheAssets?: boolean;
   limits?: HttpLimits;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -69,7 +67,7 @@ export class AssetHttpServer {
     } catch (err) {
       // Nothing was bound, so the object may be started again later (a user's retry).
       this.started = false;
-      throw new Error(
+      throw new PortUnavailableError(
         `Cannot listen on ${BIND_ADDRESS} port ${this.requestedPort}: ${errorText(err)}`,
       );
     }

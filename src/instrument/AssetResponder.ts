@@ -1,30 +1,17 @@
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { lookupAsset } from './assetPath';
 import { clearSiteDataReply } from './clearSiteDataReply';
-import { formatResponse, type ConnectionMode } from './httpResponse';
+import type { AssetReply, AssetRequest } from './assetExchange';
+import { formatResponse } from './httpResponse';
 
-export interface AssetRequest {
-  method: string;
-  /** The request target as sent: path, query and all. */
-  target: string;
-  connection: ConnectionMode;
-}
-
-export interface AssetReply {
-  bytes: Uint8Array;
-  /** The request was unusable: the connection closes after this reply. */
-  close: boolean;
-}
+export type { AssetReply, AssetRequest };
 
 export type ReadAsset = (key: string) => Promise<Uint8Array>;
 
 // Finished responses are kept only for files up to this size; larger ones
 // (audio, say) keep just their bytes and are framed per request.
 const MEMO_LIMIT = 256 * 1024;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 // An absent asset is answered 404 with no body, so a page can tell it from an empty file.
 function notFound(request: AssetRequest): AssetReply {

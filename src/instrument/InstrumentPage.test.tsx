@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { isLoadingShown } from '@/app/LoadingOverlay';
+import { isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { fakeWebView } from '@/platform/webview/fake';
 import { advance, renderApp } from '@/test/renderApp';
 import { closePage, runPageBackHandlers, stackNames } from '@/ui/navigation';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { InstrumentPage, type InstrumentServer } from './InstrumentPage';
+import { registerLaunchPages } from '@/app/pages';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/socketServer', () => ({}));
@@ -15,6 +16,8 @@ jest.mock('@/platform/microphone', () => ({
 }));
 
 /** A server manager whose starts answer what the test says, one after another. */
+registerLaunchPages();
+
 function fakeServer(outcomes: (boolean | Error)[], isRunning = false) {
   const server = {
     isRunning,

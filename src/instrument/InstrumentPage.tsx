@@ -4,16 +4,17 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { showContactDialog } from '@/account/showContactDialog';
 import { showDeleteAccountDialog } from '@/account/showDeleteAccountDialog';
 import { showSignOutDialog } from '@/account/showSignOutDialog';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
-import { DocumentPage } from '@/documents/DocumentPage';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { findDocument } from '@/documents/documentList';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { microphone } from '@/platform/microphone';
 import { InstrumentWebView } from '@/platform/webview';
 import type { WebViewController } from '@/platform/webview/types';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
 import { openPage, useBackHandler } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { clearWebData } from './clearWebData';
 import { routeLink, type LinkActions } from './linkRouter';
 import { LocalWebServer, pageAddress } from './LocalWebServer';
@@ -22,10 +23,6 @@ import { BRIDGE_HANDLER, WebBridge } from './WebBridge';
 import { ErrorIcon } from './ErrorIcon';
 
 const ERROR_RED = '#E53935';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The instrument web app, shown from the loopback server. The page starts the
@@ -98,7 +95,7 @@ export function InstrumentPage({
     openDocument: (title) => {
       const document = findDocument(title);
       if (!document) return false;
-      openPage(() => <DocumentPage document={document} />);
+      openPage(page('DocumentPage', { document }));
       return true;
     },
   });

@@ -1,6 +1,11 @@
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { createAssetServer } from '@/platform/assetServer';
-import type { AssetServer, AssetServerFactory } from '@/platform/assetServer/types';
+import {
+  isPortUnavailable,
+  type AssetServer,
+  type AssetServerFactory,
+} from '@/platform/assetServer/types';
 import { DEFAULT_PORT } from './loopbackAddress';
 
 export type { AssetServer, AssetServerFactory };
@@ -17,10 +22,6 @@ export function setAssetServerFactory(f: AssetServerFactory) {
 /** The instrument's page on the loopback server: what the instrument page loads. */
 export function pageAddress(port: number): string {
   return `http://localhost:${port}/index.html`;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -83,7 +84,7 @@ export class LocalWebServer {
       const text = errorText(err);
       logger.debug(`❌ 本地服务器启动失败：${text}`);
       // Retrying on the alternate port makes no sense when that is the port that just failed.
-      if (text.includes('port') && server.port !== ALTERNATE_PORT)
+      if (isPortUnavailable(err) && server.port !== ALTERNATE_PORT)
         return this.retryOnAlternatePort();
       this.running = false;
       return false;

@@ -1,4 +1,4 @@
-import type { AssetReply, AssetRequest } from './AssetResponder';
+import type { AssetReply, AssetRequest } from './assetExchange';
 
 /**
  * The loopback server's one address that is not an asset. Its answer tells

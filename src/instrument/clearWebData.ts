@@ -1,9 +1,6 @@
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import type { WebViewController } from '@/platform/webview/types';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Runs one clearing step; a failure is logged and the next step goes on. */
 async function step(what: string, run: () => void | Promise<void>): Promise<void> {

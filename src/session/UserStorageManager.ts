@@ -1,5 +1,8 @@
+import type { Credentials } from '@/api/httpClient';
+import type { LoginResultModel } from '@/api/models/LoginResultModel';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 
@@ -21,9 +24,7 @@ function readStoredUser(): UserInfoModel | undefined {
   } catch (err) {
     // Every request reads the record to sign itself, so one that cannot be
     // read would stop the launch and every sign-in; it is nobody's session.
-    logger.debug(
-      `本地用户信息无法读取，已删除: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    logger.debug(`本地用户信息无法读取，已删除: ${errorText(err)}`);
     void storage.remove(StorageKeys.userInfo);
     void storage.remove(StorageKeys.token);
     void storage.remove(StorageKeys.userId);
@@ -47,6 +48,24 @@ export const UserStorageManager = {
   /** Names the current session; it changes with every new sign-in and every sign-out. */
   currentSession(): number {
     return sessionNumber;
+  },
+
+  /** The signed-in user's id and token for the backend client; undefined when signed out. */
+  credentials(): Credentials | undefined {
+    const user = UserStorageManager.getUserInfo();
+    if (!user) return undefined;
+    return { userId: user.userId, token: StorageService.instance.getString(StorageKeys.token) };
+  },
+
+  /**
+   * Begins the session of a login result: its user record and, when it has
+   * one, its token. False, storing nothing, for a result without a user record.
+   */
+  saveSession(result: LoginResultModel | undefined): boolean {
+    const user = result?.userVo;
+    if (!user) return false;
+    UserStorageManager.beginSession(result.userTokenVo?.token, user);
+    return true;
   },
 
   /** Starts a new session: what the previous one had in flight no longer counts. */
@@ -77,5 +96,14 @@ export const UserStorageManager = {
     void storage.remove(StorageKeys.userId);
     CommonName.userInfo = undefined;
     logger.debug('清除用户信息成功');
+  },
+
+  /**
+   * Forgets the user and starts emptying the whole store (consent flag
+   * included). Returns at once: the in-memory view is already empty.
+   */
+  clearSession(): void {
+    UserStorageManager.clearUser();
+    void StorageService.instance.clear();
   },
 };

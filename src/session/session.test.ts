@@ -6,7 +6,7 @@ import { logger } from '@/lib/logger';
 import { StorageKeys } from '@/storage/storageKeys';
 
 import { CommonName } from './CommonName';
-import { clearSession, loadConfig } from './session';
+import { loadConfig } from './session';
 import { UserStorageManager } from './UserStorageManager';
 
 let t: TestBackend;
@@ -119,7 +119,7 @@ describe('loadConfig and clearSession', () => {
     UserStorageManager.saveUser('x', UserInfoModel.of({ userId: 3 }));
     await loadConfig();
     void t.storage.setString('hasOpened', 'true');
-    clearSession();
+    UserStorageManager.clearSession();
     expect(UserStorageManager.isSignedIn()).toBe(false);
     for (const key of Object.values(StorageKeys)) expect(t.storage.getString(key)).toBe('');
     await flush();

@@ -81,6 +81,7 @@ export function askLoginConsent(): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
     showDialogRoute(
+      'LoginConsentDialog',
       (remove) => (
         <LoginConsentDialog
           onAnswer={(isAgreed) => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { AesCipher } from '@/api/AesCipher';
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, SESSION_INVALID } from '@/api/ApiClient';
 import { LoginResultModel } from '@/api/models/LoginResultModel';
 import {
   startRecordingServer,
@@ -9,22 +9,27 @@ import {
   type TestBackend,
 } from '@/api/startTestBackend';
 import { noteServerDate } from '@/api/serverClock';
-import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
+import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { onSessionExpired } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
-import { LoginController, setEntryAdsForTests, type EntryAds } from './LoginController';
+import {
+  autoLoginOutcome,
+  entryPage,
+  LoginController,
+  setEntryAdsForTests,
+  type EntryAds,
+} from './LoginController';
 
 // What the user sees, recorded: toasts and the pages opened as the only page.
 const mockToasts: string[] = [];
 const mockPages: string[] = [];
 jest.mock('@/ui/toast', () => ({ showToast: (m: string) => mockToasts.push(m) }));
 jest.mock('@/ui/navigation', () => ({
-  openAsOnlyPage: (build: () => { type: { name: string } }) => mockPages.push(build().type.name),
+  openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
 }));
-jest.mock('@/instrument/HomePage', () => ({ HomePage: function HomePage() {} }));
 jest.mock('@/ads/AdService', () => ({ AdService: class {} }));
 
 function fakeAds(isOn: boolean) {
@@ -58,6 +63,37 @@ beforeEach(() => {
   logger.clear();
 });
 afterAll(() => setEntryAdsForTests(undefined));
+
+describe("the entry's decision", () => {
+  const withUser = LoginResultModel.fromJson({
+    userVo: { userId: 7, nick: 'u7' },
+    userTokenVo: { token: 't7' },
+  });
+  const withoutUser = LoginResultModel.fromJson({ userTokenVo: { token: 't7' } });
+  it.each([
+    ['the backend ending the session', SESSION_INVALID, 'end'],
+    ['no answer', undefined, 'keep'],
+    ['an answer without a user record', withoutUser, 'keep'],
+    ['a fresh user record', withUser, 'refresh'],
+  ] as const)('after the automatic sign-in, %s', (_, refreshed, kind) => {
+    expect(autoLoginOutcome(refreshed).kind).toBe(kind);
+  });
+
+  it("refreshes with the answer's own token and user record", () => {
+    expect(autoLoginOutcome(withUser)).toEqual({
+      kind: 'refresh',
+      token: 't7',
+      user: withUser.userVo,
+    });
+  });
+
+  it.each([
+    [true, 'SplashAdPage'],
+    [false, 'HomePage'],
+  ] as const)('with the ad switch %s, ends on %s', (isAdOn, name) => {
+    expect(entryPage(isAdOn)).toBe(name);
+  });
+});
 
 describe('against the development backend', () => {
   let t: TestBackend;
@@ -123,7 +159,11 @@ describe('against the development backend', () => {
   it('sends an empty identity when none is stored; the backend refuses it', async () => {
     fakeAds(false);
     await t.storage.remove('deviceId');
+    const login = jest.spyOn(ApiClient, 'login');
     await LoginController.loginByDevice();
+    // "udid" goes out as "", not left out.
+    expect(login.mock.calls).toEqual([[{ udid: '' }]]);
+    login.mockRestore();
     expect(mockToasts).toEqual(['登录失败，请稍后重试']);
     expect(stored(t)).toEqual(['', '', '']);
   });

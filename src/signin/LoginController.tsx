@@ -1,14 +1,16 @@
 import { AdService } from '@/ads/AdService';
 import { ApiClient, ApiError, SESSION_INVALID } from '@/api/ApiClient';
 import type { LoginResultModel } from '@/api/models/LoginResultModel';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
-import { HomePage } from '@/instrument/HomePage';
+import type { UserInfoModel } from '@/api/models/UserInfoModel';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
+import { errorText } from '@/lib/errorText';
 import { endExpiredSession } from '@/session/sessionExpiry';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { openAsOnlyPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
 
 import { COUNTRY_CODE, smsRequestParams } from './smsRequest';
@@ -32,17 +34,27 @@ export function setEntryAdsForTests(factory: (() => EntryAds) | undefined): void
   makeAds = factory ?? (() => new AdService());
 }
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** What the automatic sign-in's answer does to the stored session. */
+export type AutoLoginOutcome =
+  | { kind: 'end' }
+  | { kind: 'keep' }
+  | { kind: 'refresh'; token: string | undefined; user: UserInfoModel };
 
 /**
- * Stores the session of a login result: its user record and, when it has
- * one, its token. False, storing nothing, for a result without a user record.
+ * The backend ending the session ends it here; a fresh user record refreshes
+ * it; no answer (offline, a failure) keeps the stored one.
  */
-export function saveSession(result: LoginResultModel | undefined): boolean {
-  const user = result?.userVo;
-  if (!user) return false;
-  UserStorageManager.beginSession(result.userTokenVo?.token, user);
-  return true;
+export function autoLoginOutcome(
+  refreshed: LoginResultModel | typeof SESSION_INVALID | undefined,
+): AutoLoginOutcome {
+  if (refreshed === SESSION_INVALID) return { kind: 'end' };
+  if (!refreshed?.userVo) return { kind: 'keep' };
+  return { kind: 'refresh', token: refreshed.userTokenVo?.token, user: refreshed.userVo };
+}
+
+/** The page the entry ends on: the splash ad while ads are on, else home. */
+export function entryPage(isAdOn: boolean): 'SplashAdPage' | 'HomePage' {
+  return isAdOn ? 'SplashAdPage' : 'HomePage';
 }
 
 async function signIn(what: string, params: Parameters<typeof ApiClient.login>[0]) {
@@ -51,7 +63,7 @@ async function signIn(what: string, params: Parameters<typeof ApiClient.login>[0
   try {
     result = await ApiClient.login(params);
   } catch (err) {
-    logger.debug(`${what}失败: ${reason(err)}`);
+    logger.debug(`${what}失败: ${errorText(err)}`);
   }
   if (!result?.userVo) {
     if (result) logger.debug(`${what}失败: 登录结果中没有用户信息`);
@@ -90,14 +102,14 @@ export const LoginController = {
     } catch (err) {
       // The backend's code and reason ("请求已过期", "签名错误", …) say what went wrong.
       const code = err instanceof ApiError && err.code !== undefined ? `${err.code} ` : '';
-      logger.debug(`获取验证码失败: ${code}${reason(err)}`);
+      logger.debug(`获取验证码失败: ${code}${errorText(err)}`);
     }
     showToast(SMS_FAILED);
   },
 
   /** Stores the session of a successful sign-in, then enters the app. */
   async completeSignIn(result: LoginResultModel): Promise<void> {
-    if (!saveSession(result)) {
+    if (!UserStorageManager.saveSession(result)) {
       showToast(SIGN_IN_FAILED);
       return;
     }
@@ -121,15 +133,16 @@ export const LoginController = {
     showLoading(SIGNING_IN);
     const refreshed = await ApiClient.autoLogin();
     if (!isCurrent()) return;
-    if (refreshed === SESSION_INVALID) {
+    const outcome = autoLoginOutcome(refreshed);
+    if (outcome.kind === 'end') {
       // Entering on a session the backend has ended would only fail later, every launch.
       dismissLoading();
       endExpiredSession();
       return;
     }
-    if (refreshed?.userVo) {
+    if (outcome.kind === 'refresh') {
       // The same session again, refreshed: not a newer one.
-      UserStorageManager.saveUser(refreshed.userTokenVo?.token, refreshed.userVo);
+      UserStorageManager.saveUser(outcome.token, outcome.user);
       dismissLoading();
     } else {
       logger.debug('自动登录无结果，保留本地登录信息');
@@ -137,7 +150,7 @@ export const LoginController = {
     const ads = makeAds();
     const isAdOn = await ads.checkAdvert();
     if (!isCurrent()) return;
-    if (isAdOn) {
+    if (entryPage(isAdOn) === 'SplashAdPage') {
       logger.debug('进入应用: 显示开屏广告');
       await ads.registerAdSdk();
       if (!isCurrent()) return;
@@ -145,7 +158,7 @@ export const LoginController = {
       return;
     }
     logger.debug('进入应用: 打开首页');
-    openAsOnlyPage(() => <HomePage />);
+    openAsOnlyPage(page('HomePage'));
   },
 };
 

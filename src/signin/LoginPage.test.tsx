@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp } from '@/test/renderApp';
@@ -7,6 +7,11 @@ import { stackNames, systemBack } from '@/ui/navigation';
 import { LoginController } from './LoginController';
 import { LoginPage } from './LoginPage';
 import { WechatService } from './WechatService';
+import { registerStartupPages } from '@/app/startupPages';
+import { registerLaunchPages } from '@/app/pages';
+
+registerLaunchPages();
+registerStartupPages();
 
 const mockToasts: string[] = [];
 jest.mock('@/ui/toast', () => ({
@@ -47,11 +52,16 @@ const nothingStarted = () =>
 
 describe('LoginPage', () => {
   it('shows the three ways in, in order, and the agreement line with its five links', () => {
-    const labels = screen.getAllByRole('button').map((b) => screen.getByTestId(b.props.testID));
-    expect(labels.map((b) => b.props.testID)).toEqual(
-      expect.arrayContaining(['login-wechat', 'login-phone', 'login-device']),
-    );
-    expect(['微信登录', '手机号登录', '一键登录'].map((l) => screen.getByText(l))).toHaveLength(3);
+    const ways = [
+      ['login-wechat', '微信登录'],
+      ['login-phone', '手机号登录'],
+      ['login-device', '一键登录'],
+    ];
+    const ids = ways.map(([id]) => id);
+    // In the order they are drawn, each with its own label.
+    const buttons = screen.getAllByRole('button').filter((b) => ids.includes(b.props.testID));
+    expect(buttons.map((b) => b.props.testID)).toEqual(ids);
+    buttons.forEach((b, i) => expect(within(b).getByText(ways[i]![1]!)).toBeTruthy());
     const text = screen.getByTestId('agreement-text');
     const flat = StyleSheet.flatten(text.props.style);
     expect(flat.fontSize).toBe(12);

@@ -7,13 +7,13 @@ import { logger } from '@/lib/logger';
 import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
 import { openPage } from '@/ui/navigation';
+import { page } from '@/ui/routes';
 import { showToast } from '@/ui/toast';
 
 import { askLoginConsent } from './LoginConsentDialog';
 import { LoginController } from './LoginController';
 import { ACCENT, LoginBackdrop } from './loginLook';
 import { addRuns, LOGIN_PAGE_RUNS } from './loginAgreement';
-import { PhoneLoginPage } from './PhoneLoginPage';
 import { WechatService } from './WechatService';
 
 const bottomImage = require('../../assets/img/init_background_2.png');
@@ -30,7 +30,7 @@ const BUTTONS: readonly { label: string; testID: string; action: () => void }[] 
   {
     label: '手机号登录',
     testID: 'login-phone',
-    action: () => openPage(() => <PhoneLoginPage />),
+    action: () => openPage(page('PhoneLoginPage')),
   },
   {
     label: '一键登录',

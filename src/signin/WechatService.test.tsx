@@ -3,7 +3,7 @@ import axios from 'axios';
 
 import { ApiClient } from '@/api/ApiClient';
 import { startTestBackend, type TestBackend } from '@/api/startTestBackend';
-import { dismissLoading, isLoadingShown } from '@/app/LoadingOverlay';
+import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { createFakeWechat } from '@/platform/wechat/fake';
 import { SimulatedWechat, type SheetAnswer } from '@/platform/wechat/SimulatedWechat';
@@ -18,9 +18,8 @@ const mockToasts: string[] = [];
 const mockPages: string[] = [];
 jest.mock('@/ui/toast', () => ({ showToast: (m: string) => mockToasts.push(m) }));
 jest.mock('@/ui/navigation', () => ({
-  openAsOnlyPage: (build: () => { type: { name: string } }) => mockPages.push(build().type.name),
+  openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
 }));
-jest.mock('@/instrument/HomePage', () => ({ HomePage: function HomePage() {} }));
 jest.mock('@/ads/AdService', () => ({ AdService: class {} }));
 
 const APP_SECRET = 'dev-app-secret-for-tests';

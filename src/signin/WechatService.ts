@@ -1,13 +1,14 @@
 import { ApiClient } from '@/api/ApiClient';
-import { dismissLoading, showLoading } from '@/app/LoadingOverlay';
+import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { wechatPlugin } from '@/platform/wechat';
 import { WechatErrCode, type WechatPlugin, type WechatResponse } from '@/platform/wechat/types';
+import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
 import { showToast } from '@/ui/toast';
 
-import { LoginController, saveSession } from './LoginController';
+import { LoginController } from './LoginController';
 import { randomString } from './random';
 import { fetchUnionId, wechatApiBaseUrl } from './wechatToken';
 
@@ -136,7 +137,7 @@ export class WechatServiceImpl {
     }
     logger.debug('获取微信unionid成功');
     const result = await ApiClient.wechatLogin(got.unionId);
-    if (!saveSession(result)) {
+    if (!UserStorageManager.saveSession(result)) {
       logger.debug('登录失败,请稍后重试');
       dismissLoading();
       return;

@@ -93,9 +93,14 @@ describe('StorageService', () => {
 
   it('persists writes in call order', async () => {
     const { storage, plain } = await setUp();
+    // The disk answers late and newest first: only a store that waits for each
+    // write before starting the next still ends with the last one.
+    plain.deferWrites = true;
     void storage.setString('k', '1');
     void storage.remove('k');
-    await storage.setString('k', '3');
+    let isDone = false;
+    void storage.setString('k', '3').then(() => (isDone = true));
+    while (!isDone) await plain.releaseNewestFirst();
     expect(plain.files.get('k')).toBe('"3"');
   });
 

@@ -1,13 +1,17 @@
-import type { LoadDataModel } from '@/api/models/LoadDataModel';
-import { saveDeviceInfo, savePackageInfo } from '@/config/deviceIdentity';
 import { logger, MASK } from '@/lib/logger';
 import { deviceInfoService } from '@/platform/device';
 import type { DeviceInfoService } from '@/platform/device/types';
 import { packageInfoService } from '@/platform/packageInfo';
 import type { PackageInfoService } from '@/platform/packageInfo/types';
 
+import { saveDeviceInfo, savePackageInfo } from './deviceIdentity';
 import { Preferences } from './Preferences';
 import { StorageKeys } from './storageKeys';
+
+/** The configuration answer as the store keeps it: whole, with the WeChat pair apart. */
+export interface StoredConfig {
+  configVo?: { wechatAppId?: string; wechatAppSecret?: string };
+}
 
 export interface StorageServiceDeps {
   openPreferences?: () => Promise<Preferences>;
@@ -98,7 +102,7 @@ export class StorageService {
   }
 
   /** Stores the backend configuration and the WeChat values taken from it. Returns at once. */
-  saveConfig(record: LoadDataModel): void {
+  saveConfig(record: StoredConfig): void {
     void this.setString(StorageKeys.configVo, JSON.stringify(record));
     logger.debug('保存loadData: config成功');
     const appId = record.configVo?.wechatAppId ?? '';

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { backAction } from '@/platform/backAction';
 import {
@@ -9,6 +9,7 @@ import {
   pageElement,
   pruneRemovedPages,
   registerPage,
+  type PageBuilder,
   runPageBackHandlers,
   systemBack,
   type RootStackParams,
@@ -27,8 +28,8 @@ const theme = {
 };
 
 /** The app's page stack, starting with `home` as its only page. */
-export function PageStack({ home }: { home: () => ReactElement }) {
-  const [initial] = useState(() => registerPage(home()));
+export function PageStack({ home }: { home: PageBuilder }) {
+  const [initial] = useState(() => registerPage(home(), undefined, home.route));
   return (
     <>
       <NavigationContainer

@@ -9,8 +9,11 @@ import { useCallback, type ComponentType, type ReactElement } from 'react';
 import { closeToast } from './toast';
 
 // The page stack. A page is any element; its route is named "/" + the name
-// of its component type, which is what the duplicate-open rule compares.
-// Elements are kept here, keyed by route, so that route params stay plain data.
+// of its page type, which is what the duplicate-open rule compares. The app's
+// pages carry their name, written in the route registry (routes.ts), so no
+// name is read from a minified function; an unnamed builder falls back to the
+// component's own name. Elements are kept here, keyed by route, so that route
+// params stay plain data.
 
 export interface PageParams {
   id: string;
@@ -18,7 +21,7 @@ export interface PageParams {
 }
 
 export type RootStackParams = { page: PageParams; dialog: PageParams };
-export type PageBuilder = () => ReactElement;
+export type PageBuilder = (() => ReactElement) & { readonly route?: string };
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
@@ -27,18 +30,23 @@ const removalListeners = new Map<string, () => void>();
 const pending: (() => void)[] = [];
 let nextId = 0;
 
-/** "/" followed by the page component's name. */
-export function routeName(element: ReactElement): string {
+/** "/" followed by the page type's name: the builder's, else the component's. */
+export function routeName(element: ReactElement, name?: string): string {
+  if (name) return `/${name}`;
   const type = element.type as ComponentType & { displayName?: string };
-  const name = typeof type === 'string' ? type : (type.displayName ?? type.name);
-  return `/${name || 'Page'}`;
+  const own = typeof type === 'string' ? type : (type.displayName ?? type.name);
+  return `/${own || 'Page'}`;
 }
 
-export function registerPage(element: ReactElement, onRemoved?: () => void): PageParams {
+export function registerPage(
+  element: ReactElement,
+  onRemoved?: () => void,
+  name?: string,
+): PageParams {
   const id = `p${nextId++}`;
   elements.set(id, element);
   if (onRemoved) removalListeners.set(id, onRemoved);
-  return { id, name: routeName(element) };
+  return { id, name: routeName(element, name) };
 }
 
 export function pageElement(id: string): ReactElement | null {
@@ -77,16 +85,18 @@ function topRoute() {
 export function openPage(pageBuilder: PageBuilder): void {
   whenReady(() => {
     const element = pageBuilder();
-    const name = routeName(element);
+    const name = routeName(element, pageBuilder.route);
     if ((topRoute()?.params as PageParams | undefined)?.name === name) return;
-    navigationRef.dispatch(StackActions.push('page', registerPage(element)));
+    navigationRef.dispatch(
+      StackActions.push('page', registerPage(element, undefined, pageBuilder.route)),
+    );
   });
 }
 
 /** Opens a page as the only one on the stack: back cannot return below it. */
 export function openAsOnlyPage(pageBuilder: PageBuilder): void {
   whenReady(() => {
-    const params = registerPage(pageBuilder());
+    const params = registerPage(pageBuilder(), undefined, pageBuilder.route);
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
   });
 }

@@ -25,6 +25,7 @@ export interface AppDialogOptions {
 export function showAppDialog(options: AppDialogOptions): Promise<void> {
   return new Promise((resolve) => {
     showDialogRoute(
+      'AppDialog',
       (remove) => (
         <AppDialog
           options={options}
@@ -42,10 +43,11 @@ export function showAppDialog(options: AppDialogOptions): Promise<void> {
 /**
  * Pushes a dialog as a transparent-modal route over the current page. It
  * stays mounted below the pages opened from it, so back from them returns to
- * it unchanged. `render` gets the function that removes it; `onRemoved` runs
- * once it has left the stack, however it left.
+ * it unchanged. Its route is "/" + `name`. `render` gets the function that
+ * removes it; `onRemoved` runs once it has left the stack, however it left.
  */
 export function showDialogRoute(
+  name: string,
   render: (remove: () => void) => ReactElement,
   onRemoved?: () => void,
 ): void {
@@ -54,6 +56,7 @@ export function showDialogRoute(
     const params = registerPage(
       render(() => removeRoute(id)),
       onRemoved,
+      name,
     );
     id = params.id;
     navigationRef.dispatch(StackActions.push('dialog', params));

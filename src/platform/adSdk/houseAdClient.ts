@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import { AdErrorCodes } from './types';
 
 // The simulated SDK's side of its ad server (the development backend's
@@ -163,7 +164,7 @@ export async function fetchHouseAd(
     return {
       ok: false,
       code: AdErrorCodes.network,
-      message: `广告服务器不可达：${err instanceof Error ? err.message : String(err)}`,
+      message: `广告服务器不可达：${errorText(err)}`,
     };
   } finally {
     clearTimeout(timer);

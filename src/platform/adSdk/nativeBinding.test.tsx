@@ -7,6 +7,7 @@ import { stackNames } from '@/ui/navigation';
 import { adSdk } from './index';
 import { createNativeAdSdk, type NativeAdBinding, type NativeAdEvent } from './nativeBinding';
 import type { BannerAdOptions, SplashAdOptions } from './types';
+import { registerStartupPages } from '@/app/startupPages';
 
 jest.mock('@/instrument/HomePage', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -15,6 +16,8 @@ jest.mock('@/instrument/HomePage', () => {
 
 // Rendering the whole page stack takes a while on a busy machine.
 jest.setTimeout(20_000);
+
+registerStartupPages();
 
 const SPLASH: SplashAdOptions = {
   androidSlotId: '4200000000000001',

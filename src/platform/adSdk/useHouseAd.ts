@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fetchHouseAd, type HouseAd } from './houseAdClient';
 import { adServerUrl, registeredAppId, simulatedRecord } from './simulatedState';
@@ -37,7 +38,7 @@ export function useHouseAd(
       .catch((err: unknown) => ({
         ok: false as const,
         code: AdErrorCodes.network,
-        message: `广告服务器未配置：${err instanceof Error ? err.message : String(err)}`,
+        message: `广告服务器未配置：${errorText(err)}`,
       }))
       .then((result) => {
         if (abort.signal.aborted) return;

@@ -1,7 +1,8 @@
+import { errorText } from '@/lib/errorText';
 import { BIND_ADDRESS } from '@/instrument/loopbackAddress';
 import { socketServer } from '@/platform/socketServer';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
-import type { AssetServer, AssetServerFactory } from './types';
+import { PortUnavailableError, type AssetServer, type AssetServerFactory } from './types';
 
 // A browser cannot listen: the preview host binds the port and answers its
 // requests with the app's own request handling (preview/loopback.ts), so the
@@ -19,8 +20,8 @@ class HostBoundAssetServer implements AssetServer {
     try {
       this.listener = await platform.listen(BIND_ADDRESS, this.port, () => {});
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
-      throw new Error(`Cannot listen on ${BIND_ADDRESS} port ${this.port}: ${text}`);
+      const text = errorText(err);
+      throw new PortUnavailableError(`Cannot listen on ${BIND_ADDRESS} port ${this.port}: ${text}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText';
 import type { SocketServerPlatform } from './types';
 
 // A browser cannot listen on a socket: the preview host binds the loopback
@@ -40,9 +41,7 @@ async function control(action: 'start' | 'stop', host: string, port: number): Pr
     });
     answer = (await response.json()) as typeof answer;
   } catch (err) {
-    throw new Error(
-      `preview host unreachable: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    throw new Error(`preview host unreachable: ${errorText(err)}`);
   }
   if (answer.ok !== true) throw new Error(String(answer.error ?? 'preview host refused'));
 }

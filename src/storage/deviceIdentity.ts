@@ -1,7 +1,7 @@
 import { logger } from '@/lib/logger';
 import type { AndroidDeviceInfo, DeviceInfoService } from '@/platform/device/types';
 import type { PackageInfoService } from '@/platform/packageInfo/types';
-import { StorageKeys } from '@/storage/storageKeys';
+import { StorageKeys } from './storageKeys';
 
 /** The part of the storage service these launch steps write through. */
 interface Writable {
