@@ -4,18 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { readdirSync } = require('node:fs');
 
-// The house's boundaries inside src/. Test code: Jest files, the harnesses and
-// the platform fakes; product code may not import it.
-const TEST_GLOBS = [
-  'src/**/*.test.ts',
-  'src/**/*.test.tsx',
-  'src/**/__fixtures__/**',
-  'src/test/**',
-  'src/instrument/testing/**',
-  'src/platform/*/fake.{ts,tsx}',
+// The house's boundaries inside src/. Test code: the harnesses in testing/,
+// Jest files and the platform fakes; product code may not import it.
+const TEST_CODE = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/*/fake.{ts,tsx}'];
+const TEST_MESSAGE = 'Product code does not import test code.';
+const RESTRICTED_IMPORTS = [
+  {
+    name: '@react-navigation/elements',
+    importNames: ['Badge', 'Button', 'Header', 'HeaderBackButton'],
+    message: 'Left out of the web build (metro.config.js).',
+  },
 ];
-const TEST_FILES = ['src/api/startTestBackend.ts', 'src/config/makeTestSettings.ts'];
-const TEST_CODE = [...TEST_GLOBS, ...TEST_FILES];
 // A platform module is self-contained: its own files, lib/ and packages.
 // What some still take from elsewhere in src/, until it is passed in through
 // their contracts; nothing may be added here.
@@ -72,18 +71,7 @@ module.exports = defineConfig([
           message: 'Animated lists are left out of the web build (metro.config.js).',
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@react-navigation/elements',
-              importNames: ['Badge', 'Button', 'Header', 'HeaderBackButton'],
-              message: 'Left out of the web build (metro.config.js).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: RESTRICTED_IMPORTS }],
     },
   },
   {
@@ -92,7 +80,11 @@ module.exports = defineConfig([
     settings: {
       'import/resolver': {
         typescript: {
-          project: [`${__dirname}/tsconfig.json`, `${__dirname}/instrument-web/tsconfig.json`],
+          project: [
+            `${__dirname}/tsconfig.json`,
+            `${__dirname}/testing/tsconfig.json`,
+            `${__dirname}/instrument-web/tsconfig.json`,
+          ],
         },
       },
     },
@@ -102,6 +94,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_CODE,
     rules: {
+      // The app's tsconfig has no mapping for the alias, so the zone below
+      // never sees these imports resolved; they are refused by name.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: RESTRICTED_IMPORTS,
+          patterns: [{ group: ['@testing', '@testing/*'], message: TEST_MESSAGE }],
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         {
@@ -112,12 +113,11 @@ module.exports = defineConfig([
               from: './dev-backend/**',
               message: 'The app does not import the development backend.',
             },
-            // The rule takes globs and plain paths in separate zones.
-            ...[TEST_GLOBS, TEST_FILES].map((paths) => ({
+            {
               target: './src/**',
-              from: paths.map((path) => `./${path}`),
-              message: 'Product code does not import test code.',
-            })),
+              from: ['./testing/**', ...TEST_CODE.map((glob) => `./${glob}`)],
+              message: TEST_MESSAGE,
+            },
           ],
         },
       ],

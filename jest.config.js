@@ -13,7 +13,10 @@ module.exports = {
     `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${ESM_PACKAGES}))`,
     '/node_modules/@react-native/babel-preset/',
   ],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@testing/(.*)$': '<rootDir>/testing/$1',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Headroom for a machine busy with other work; a test that needs more says so itself.
   testTimeout: 30_000,

@@ -20,9 +20,7 @@ const ROUND_MS = 3000;
 const ROUNDS = 3;
 const MAX_REQUESTS_PER_ROUND = 2_000_000;
 
-const SITE = existsSync('assets/dist/index.html')
-  ? 'assets/dist'
-  : 'src/instrument/__fixtures__/dist';
+const SITE = existsSync('assets/dist/index.html') ? 'assets/dist' : 'testing/site';
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import { startDevBackend, type DevBackend } from './server';
 import { apiCaller, signedSmsParams } from './testing/backendClient';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import { foreignHostHeads } from '../fuzz/backendCorpus';
-import { rawExchange } from '../src/instrument/testing/serverFixture';
+import { rawExchange } from '../testing/serverFixture';
 import { isLoopbackHost } from './loopbackGuard';
 import { startDevBackend, type DevBackend } from './server';
 import { envelopeCodec, formBody, rawRequest } from './testing/backendClient';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import axios from 'axios';
 
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import type { BackendSettings } from '../src/config/settingsSchema';
 import {
   MALFORMED_UNION_IDS,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import { startDevBackend, type DevBackend } from './server';
 import { envelopeCodec, formBody, rawRequest, signedSmsParams } from './testing/backendClient';
 

@@ -10,7 +10,7 @@ import { ApiError } from '../src/api/ApiError';
 import { checkEnvelope, decryptBody, parseEnvelope, RESPONSE_MASKED } from '../src/api/envelope';
 import * as models from '../src/api/models';
 import { ModelTypeError } from '../src/api/models';
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import { maskJsonText } from '../src/lib/maskJsonText';
 import { forEachCase, FUZZ_TIMEOUT_MS } from './budget';
 import { mutateText, plantSecret, randomJson } from './jsonCases';

@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { envelopeCodec, formBody, rawRequest } from '../dev-backend/testing/backendClient';
 import { MAX_PARAM_CHARS } from '../dev-backend/text';
-import { makeTestSettings } from '../src/config/makeTestSettings';
+import { makeTestSettings } from '../testing/makeTestSettings';
 import { MALFORMED_UNION_IDS, mixedCredentials, SHARED_DEVICE_IDS } from './backendCorpus';
 import { forEachCase, FUZZ_TIMEOUT_MS } from './budget';
 import { randomJson } from './jsonCases';

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { AssetHttpServer } from '../src/instrument/AssetHttpServer';
-import { makeSite, request } from '../src/instrument/testing/serverFixture';
+import { makeSite, request } from '../testing/serverFixture';
 import { createNodeSocketServer } from '../src/platform/socketServer/node';
 import { forEachCase, FUZZ_TIMEOUT_MS } from './budget';
 import {

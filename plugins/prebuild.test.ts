@@ -21,7 +21,7 @@ import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 import { previewSettings } from '../preview/settings';
 
 const ROOT = join(__dirname, '..');
-const FIXTURE_DIST = join(ROOT, 'src', 'instrument', '__fixtures__', 'dist');
+const FIXTURE_DIST = join(ROOT, 'testing', 'site');
 const MICROPHONE = '乐器需要使用麦克风感知你的吹气力度，以便发出对应的声音。';
 
 // A development build for a phone: the backend on the emulator's view of the

@@ -1,12 +1,7 @@
 /** @jest-environment node */
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  FIXTURE_DIST,
-  freePort,
-  occupyPort,
-  request,
-} from '../src/instrument/testing/serverFixture';
+import { FIXTURE_DIST, freePort, occupyPort, request } from '../testing/serverFixture';
 import { attachLoopbackControl, type LoopbackControl } from './loopback';
 
 const SESSION_WAIT_MS = 300;

@@ -17,7 +17,7 @@ import { requestUrl } from './requestUrl';
 export const APP_PORTS = [62013, 8080] as const;
 
 /** Shown until the instrument is built into assets/dist. */
-export const PLACEHOLDER_DIR = 'src/instrument/__fixtures__/dist';
+export const PLACEHOLDER_DIR = 'testing/site';
 
 export interface LoopbackControlOptions {
   /** The folder served as assets/dist; resolved again at every bind when it is a function. */

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// The one test command: both app type-checks, the Node-side type-check, lint,
-// Jest and the browser journeys. Every step runs even when an earlier one
-// fails, so one run reports everything; the last line is the total over the
-// test runners.
+// The one test command: both app type-checks, the Node-side and the tests'
+// type-checks, lint, Jest and the browser journeys. Every step runs even when
+// an earlier one fails, so one run reports everything; the last line is the
+// total over the test runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
@@ -27,6 +27,7 @@ for (const project of [
   'tsconfig.native.json',
   'tsconfig.web.json',
   'tsconfig.node.json',
+  'testing/tsconfig.json',
   'instrument-web/tsconfig.json',
 ]) {
   if (existsSync(project)) run(`typecheck ${project}`, bin('tsc'), ['-p', project]);

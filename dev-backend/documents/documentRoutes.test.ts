@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { makeTestSettings } from '../../src/config/makeTestSettings';
+import { makeTestSettings } from '../../testing/makeTestSettings';
 import { DOCUMENTS_PATH, type DocumentIds } from '../../src/config/documentSettings';
 import { startDevBackend, type DevBackend } from '../server';
 

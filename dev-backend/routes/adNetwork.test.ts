@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { makeTestSettings } from '../../src/config/makeTestSettings';
-import { devBackendForFile, tellAdSlots } from '../../src/test/devBackendSuite';
+import { makeTestSettings } from '../../testing/makeTestSettings';
+import { devBackendForFile, tellAdSlots } from '../../testing/devBackendSuite';
 import { startDevBackend } from '../server';
 
 const backend = devBackendForFile();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { makeTestSettings } from '../../src/config/makeTestSettings';
+import { makeTestSettings } from '../../testing/makeTestSettings';
 import { startDevBackend, type DevBackend } from '../server';
 import { WECHAT_CODE_TTL_MS } from './wechat';
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { startTestApp, startTestBackend, type TestBackend } from '@/api/startTestBackend';
+import { startTestApp, startTestBackend, type TestBackend } from '@testing/startTestBackend';
 import { logger } from '@/lib/logger';
 import { adSdk, simulatedRecord } from '@/platform/adSdk/simulated';
-import { loopbackFetch } from '@/test/loopbackFetch';
+import { loopbackFetch } from '@testing/loopbackFetch';
 import { openAsOnlyPage } from '@/ui/navigation';
 
 import { AdService } from './AdService';

@@ -5,7 +5,7 @@ import { simulatedRecord } from '@/platform/adSdk/simulated';
 import { AdService } from './AdService';
 import { adsEnabled } from './adsEnabled';
 import { BannerArea } from './BannerArea';
-import { devBackendForFile, tellAdSlots } from '@/test/devBackendSuite';
+import { devBackendForFile, tellAdSlots } from '@testing/devBackendSuite';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { logger } from '@/lib/logger';
 import { simulatedRecord } from '@/platform/adSdk/simulated';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { AdService } from './AdService';
-import { devBackendForFile, tellAdSlots } from '@/test/devBackendSuite';
+import { devBackendForFile, tellAdSlots } from '@testing/devBackendSuite';
 import { registerStartupPages } from '@/app/startupPages';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));

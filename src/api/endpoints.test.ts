@@ -11,7 +11,7 @@ import {
   startTestApp,
   startTestBackend,
   type TestBackend,
-} from './startTestBackend';
+} from '@testing/startTestBackend';
 
 const PHONE = '13912345678';
 

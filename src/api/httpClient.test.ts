@@ -19,7 +19,7 @@ import {
   startTestApp,
   startTestBackend,
   type TestBackend,
-} from './startTestBackend';
+} from '@testing/startTestBackend';
 
 const close = (s: Server) => new Promise<void>((r) => s.close(() => r()));
 

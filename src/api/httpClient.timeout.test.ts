@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { logger } from '@/lib/logger';
 
 import { post } from './httpClient';
-import { startTestApp } from './startTestBackend';
+import { startTestApp } from '@testing/startTestBackend';
 
 it('gives up on a backend that never answers after 10 s, not before', async () => {
   const silent = createServer(() => {});

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { fakeDocumentView } from '@/platform/documentView/fake';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { AgreementTextBuilder, LINE_BREAK_FONT_SIZE } from './AgreementTextBuilder';
 import { registerLaunchPages } from '@/app/pages';

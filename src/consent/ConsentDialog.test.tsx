@@ -11,7 +11,7 @@ import { fakeDocumentView } from '@/platform/documentView/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { Preferences } from '@/storage/Preferences';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { stackNames, systemBack } from '@/ui/navigation';
 import { findDocument } from '@/documents/documentList';
 import { showConsentDialog } from './showConsentDialog';

@@ -7,7 +7,7 @@ import { createFakePreferences } from '@/platform/preferences/fake';
 import type { PrefValue } from '@/platform/preferences/types';
 import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { Preferences } from '@/storage/Preferences';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
 import { startIfConsented } from './useLaunchConsent';
 

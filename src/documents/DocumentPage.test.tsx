@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { logger } from '@/lib/logger';
 import { fakeDocumentView } from '@/platform/documentView/fake';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { openPage, stackNames, systemBack } from '@/ui/navigation';
 import { DocumentPage } from './DocumentPage';
 import { documentList, type DocumentModel } from './documentList';

@@ -12,7 +12,7 @@ import {
   rawExchange,
   request,
   statusesOf,
-} from './testing/serverFixture';
+} from '@testing/serverFixture';
 
 const site = makeSite();
 const file = (name: string) => readFileSync(join(site.dist, name));

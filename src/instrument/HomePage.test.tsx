@@ -1,7 +1,7 @@
 import { screen, act } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { fakeWebView } from '@/platform/webview/fake';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { currentDesign } from '@/ui/design';
 import { AdService } from '@/ads/AdService';
 import { adsEnabled } from '@/ads/adsEnabled';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { fakeWebView } from '@/platform/webview/fake';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { closePage, runPageBackHandlers, stackNames } from '@/ui/navigation';
 import { showAppDialog } from '@/ui/showAppDialog';
 import { InstrumentPage, type InstrumentServer } from './InstrumentPage';

@@ -11,7 +11,7 @@ import {
   setAssetServerFactory,
   type AssetServer,
 } from './LocalWebServer';
-import { FIXTURE_DIST, freePort, occupyPort, request } from './testing/serverFixture';
+import { FIXTURE_DIST, freePort, occupyPort, request } from '@testing/serverFixture';
 
 jest.mock('@/platform/socketServer', () => ({}));
 

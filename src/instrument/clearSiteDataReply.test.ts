@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createNodeSocketServer } from '@/platform/socketServer/node';
 import { AssetHttpServer } from './AssetHttpServer';
-import { makeSite, request } from './testing/serverFixture';
+import { makeSite, request } from '@testing/serverFixture';
 
 const site = makeSite();
 let server: AssetHttpServer;

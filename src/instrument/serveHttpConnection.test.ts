@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createNodeSocketServer } from '@/platform/socketServer/node';
 import { AssetHttpServer } from './AssetHttpServer';
-import { makeSite, OWN_HOST, rawExchange, statusesOf } from './testing/serverFixture';
+import { makeSite, OWN_HOST, rawExchange, statusesOf } from '@testing/serverFixture';
 
 const site = makeSite();
 const dataJson = readFileSync(join(site.dist, 'data.json'), 'latin1');

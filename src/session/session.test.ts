@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '@/api/ApiClient';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
-import { startTestBackend, type TestBackend } from '@/api/startTestBackend';
+import { startTestBackend, type TestBackend } from '@testing/startTestBackend';
 import { logger } from '@/lib/logger';
 import { StorageKeys } from '@/storage/storageKeys';
 

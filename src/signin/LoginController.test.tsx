@@ -7,7 +7,7 @@ import {
   startTestApp,
   startTestBackend,
   type TestBackend,
-} from '@/api/startTestBackend';
+} from '@testing/startTestBackend';
 import { noteServerDate } from '@/api/serverClock';
 import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';

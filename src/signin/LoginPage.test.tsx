@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { stackNames, systemBack } from '@/ui/navigation';
 
 import { LoginController } from './LoginController';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { closePage, openPage } from '@/ui/navigation';
 
 import { LoginController } from './LoginController';

@@ -2,7 +2,7 @@
 import axios from 'axios';
 
 import { ApiClient } from '@/api/ApiClient';
-import { startTestBackend, type TestBackend } from '@/api/startTestBackend';
+import { startTestBackend, type TestBackend } from '@testing/startTestBackend';
 import { dismissLoading, isLoadingShown } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
 import { createFakeWechat } from '@/platform/wechat/fake';

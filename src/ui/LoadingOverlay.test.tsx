@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { dismissLoading, isLoadingShown, showLoading } from './LoadingOverlay';
 
 beforeEach(() => jest.useFakeTimers());

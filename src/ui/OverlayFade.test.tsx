@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { advance } from '@/test/renderApp';
+import { advance } from '@testing/renderApp';
 import { FADE_OUT_MS } from './fadeOut';
 // The linter resolves both paths to the web file, as a web build would; Jest
 // resolves the first to the phones' one.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames, systemBack } from './navigation';
 import { showAppDialog } from './showAppDialog';
 import { showToast, TOAST_VISIBLE_MS } from './toast';

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { openAsOnlyPage, openPage, stackNames } from './navigation';
 import { page, registerPages } from './routes';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { advance, renderApp } from '@/test/renderApp';
+import { advance, renderApp } from '@testing/renderApp';
 import { showToast, TOAST_TITLE, TOAST_VISIBLE_MS } from './toast';
 
 const SLIDE_OUT = 200;

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fetchHouseAd, HOUSE_AD_LIMITS, readHouseAd, type FetchAdRequest } from './houseAdClient';
-import { tellAdSlots, devBackendForFile } from '@/test/devBackendSuite';
+import { tellAdSlots, devBackendForFile } from '@testing/devBackendSuite';
 
 const SLOT = '4200000000000001';
 const backend = devBackendForFile();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { AdService } from '@/ads/AdService';
 import { logger } from '@/lib/logger';
-import { renderApp } from '@/test/renderApp';
+import { renderApp } from '@testing/renderApp';
 import { stackNames } from '@/ui/navigation';
 import { adSdk } from './index';
 import { createNativeAdSdk, type NativeAdBinding, type NativeAdEvent } from './nativeBinding';

@@ -1,5 +1,5 @@
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
-import { makeTestSettings } from '@/config/makeTestSettings';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { makeTestSettings } from './makeTestSettings';
 import { loopbackFetch, useLoopbackFetch } from './loopbackFetch';
 
 /**

@@ -4,7 +4,7 @@ import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const FIXTURE_DIST = join(__dirname, '..', '__fixtures__', 'dist');
+export const FIXTURE_DIST = join(__dirname, 'site');
 
 /**
  * A copy of the fixture site in a temporary folder, with a file beside it

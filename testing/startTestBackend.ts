@@ -6,9 +6,10 @@ import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { initAes } from '@/api/ciphers';
+import { initHttp, type HttpClientOptions } from '@/api/httpClient';
 import { AppConfig } from '@/config/AppConfig';
-import { makeTestSettings } from '@/config/makeTestSettings';
 import { overrideSettings, type BuildSettings } from '@/config/settings';
 import { createFakeDevice } from '@/platform/device/fake';
 import { createFakePackageInfo } from '@/platform/packageInfo/fake';
@@ -19,8 +20,7 @@ import { UserStorageManager } from '@/session/UserStorageManager';
 import { Preferences } from '@/storage/Preferences';
 import { StorageService } from '@/storage/StorageService';
 
-import { initHttp, type HttpClientOptions } from './httpClient';
-import { initAes } from './ciphers';
+import { makeTestSettings } from './makeTestSettings';
 
 export interface TestApp {
   settings: BuildSettings;

@@ -1,4 +1,4 @@
-import { DEFAULT_SMS_SIGN_TEMPLATE, type BuildSettings } from './settingsSchema';
+import { DEFAULT_SMS_SIGN_TEMPLATE, type BuildSettings } from '@/config/settingsSchema';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
