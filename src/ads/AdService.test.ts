@@ -3,19 +3,26 @@ import { startTestApp, startTestBackend, type TestBackend } from '@testing/start
 import { logger } from '@/lib/logger';
 import { adSdk, simulatedRecord } from '@/platform/adSdk/simulated';
 import { loopbackFetch } from '@testing/loopbackFetch';
+import { resetStores } from '@testing/zustandStores';
 import { openAsOnlyPage } from '@/ui/navigation';
 
 import { AdService } from './AdService';
 import { adsEnabled } from './adsEnabled';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
+// Each test starts from the switch as it is at process start.
+jest.mock('zustand', () =>
+  jest
+    .requireActual<typeof import('@testing/zustandStores')>('@testing/zustandStores')
+    .resettableZustand(),
+);
 jest.mock('@/ui/navigation', () => ({ openAsOnlyPage: jest.fn() }));
 
 const opened = openAsOnlyPage as jest.MockedFunction<typeof openAsOnlyPage>;
 const openedPages = () => opened.mock.calls.map(([build]) => build.route);
 
 beforeEach(() => {
-  adsEnabled.resetForTests();
+  resetStores();
   logger.clear();
   opened.mockClear();
   simulatedRecord.reset();

@@ -6,8 +6,15 @@ import { AdService } from './AdService';
 import { adsEnabled } from './adsEnabled';
 import { BannerArea } from './BannerArea';
 import { devBackendForFile, tellAdSlots } from '@testing/devBackendSuite';
+import { resetStores } from '@testing/zustandStores';
 
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
+// Each test starts from the switch as it is at process start.
+jest.mock('zustand', () =>
+  jest
+    .requireActual<typeof import('@testing/zustandStores')>('@testing/zustandStores')
+    .resettableZustand(),
+);
 
 // The ad server is a real loopback server; on a busy machine its answers take a while.
 jest.setTimeout(20_000);
@@ -18,7 +25,7 @@ beforeEach(async () => {
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
   });
-  adsEnabled.resetForTests();
+  resetStores();
   simulatedRecord.reset();
   simulatedRecord.serverUrl = backend.url;
   logger.clear();

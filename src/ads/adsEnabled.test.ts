@@ -1,6 +1,14 @@
+import { resetStores } from '@testing/zustandStores';
 import { adsEnabled } from './adsEnabled';
 
-beforeEach(() => adsEnabled.resetForTests());
+// Each test starts from the switch as it is at process start.
+jest.mock('zustand', () =>
+  jest
+    .requireActual<typeof import('@testing/zustandStores')>('@testing/zustandStores')
+    .resettableZustand(),
+);
+
+beforeEach(() => resetStores());
 
 describe('the ad switch', () => {
   it('is on at process start', () => {

@@ -28,10 +28,6 @@ export const adsEnabled = {
   subscribe(listener: Listener): () => void {
     return store.subscribe((state) => listener(state.enabled));
   },
-  /** Back to the state at process start; for tests, which share one process per file. */
-  resetForTests(): void {
-    store.setState(START, true);
-  },
 };
 
 /** The switch, re-rendering the component whenever it changes. */

@@ -19,9 +19,3 @@ export function getRequestCipher(): AesCipher | undefined {
 export function getResponseCipher(): AesCipher | undefined {
   return responseCipher;
 }
-
-/** Forgets both ciphers; tests use it to exercise the not-initialised paths. */
-export function resetAesForTests(): void {
-  requestCipher = undefined;
-  responseCipher = undefined;
-}

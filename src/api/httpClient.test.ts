@@ -12,7 +12,7 @@ import { UserStorageManager } from '@/session/UserStorageManager';
 
 import { AesCipher } from './AesCipher';
 import { ApiError } from './ApiError';
-import { resetAesForTests } from './ciphers';
+import * as ciphers from './ciphers';
 import { joinUrl, post } from './httpClient';
 import {
   startRecordingServer,
@@ -292,12 +292,20 @@ describe('failures', () => {
 
   it('fails every response as a bad response without message when the response cipher is missing', async () => {
     reply = { body: '' };
-    resetAesForTests();
-    logger.clear();
-    await expect(post('/x')).rejects.toMatchObject({ kind: 'bad-response', message: '' });
-    // …and the request went out with an empty "req".
-    expect(rec.seen.at(-1)!.fields.req).toBe('');
-    expect(logger.lines()).toContain('initAes 未初始化');
+    // Both ciphers read as a launch that never ran initAes leaves them.
+    const spies = [
+      jest.spyOn(ciphers, 'getRequestCipher').mockReturnValue(undefined),
+      jest.spyOn(ciphers, 'getResponseCipher').mockReturnValue(undefined),
+    ];
+    try {
+      logger.clear();
+      await expect(post('/x')).rejects.toMatchObject({ kind: 'bad-response', message: '' });
+      // …and the request went out with an empty "req".
+      expect(rec.seen.at(-1)!.fields.req).toBe('');
+      expect(logger.lines()).toContain('initAes 未初始化');
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('gives up with a time-out against a server that never answers', async () => {
