@@ -5,6 +5,8 @@
  * tune, its region). `key` is the flute the tune is written for (its 1,
  * 筒音作5), `tempo` is quarter notes per minute.
  */
+import { CHINESE_FOLK_SONGS } from './chineseFolkSongs';
+
 export interface SongEntry {
   id: string;
   title: string;
@@ -145,6 +147,7 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
       3_2_ 1_3_ | 2 3_5_ | 6_1'_ 5 | 2 3_5_ |
       2_3_ 1_6,_ | 5, - | 6,_1_ 2_3_ | 1_2_ 1_6,_ | 5, - ||`,
   },
+  ...CHINESE_FOLK_SONGS,
   {
     id: 'songbie',
     group: '外国名曲',
