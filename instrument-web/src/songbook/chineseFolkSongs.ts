@@ -1,4 +1,4 @@
-import type { SongEntry } from './songs';
+import type { SongEntry } from './songEntry';
 
 /**
  * Traditional Chinese folk tunes, each note for note as the Essen Folksong
