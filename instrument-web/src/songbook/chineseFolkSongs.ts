@@ -4,12 +4,12 @@ import type { SongEntry } from './songEntry';
  * Traditional Chinese folk tunes, each note for note as the Essen Folksong
  * Collection transcribes it from a printed Chinese anthology (its catalogue
  * number and the anthology's volume and page are in `source`). They were
- * converted from that transcription by a script and checked back, pitch and
- * length of every note, through `parseScore`; an ornament or grace the
- * transcription marks is left out, as the collection's encoding leaves out
- * most of them. 1 is the tune's tonic, in the octave that keeps every note on
- * the flute; `tempo` is chosen by the tune's character (the transcriptions
- * give none).
+ * converted from that transcription by a script and read back through our
+ * parser against it, the pitch and length of every note and rest. The
+ * ornaments and glides the transcriber only mentions in words are not
+ * written. 1 is the tonic of the tune's scale, in the octave that keeps every
+ * note on the flute; `tempo` is chosen by the tune's character (the
+ * transcriptions give none).
  */
 export const CHINESE_FOLK_SONGS: readonly SongEntry[] = [
   {
