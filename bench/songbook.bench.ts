@@ -1,9 +1,10 @@
-// `songbook`: how long a song takes to open (its score built and laid out, up
-// to the frame that shows it) beside the free-play view's first frame
+// `songbook`: how long the song list takes to open (tap to the frame after it
+// is laid out) and how long a song takes to open (its score built and laid
+// out, up to the frame that shows it) beside the free-play view's first frame
 // (first contentful paint), in Chromium at 375 × 812, over every song of the
 // book; and the audio thread's share of a core while 听 plays a song through
 // the touch breath, beside free play on a breath recording, in the same run.
-// Goals: a song opens in under 100 ms; 听 costs the audio thread no more
+// Goals: the list and a song each open in under 100 ms; 听 costs the audio thread no more
 // than free play does (within 5 % of a core).
 
 import { chromium } from '@playwright/test';
@@ -52,6 +53,7 @@ async function browserFigures() {
     const page = await context.newPage();
     const firstFrames: number[] = [];
     const opens: number[] = [];
+    const listOpens: number[] = [];
     for (let load = 0; load < PAGE_LOADS; load++) {
       await page.goto(url);
       await page.waitForFunction(
@@ -67,7 +69,15 @@ async function browserFigures() {
       // Every song once per load (the first opening of each pays for its own layout).
       let opened = 0;
       for (const song of songs) {
-        await page.getByRole('button', { name: '曲谱', exact: true }).click();
+        listOpens.push(
+          await page.evaluate(async () => {
+            const button = document.querySelector<HTMLButtonElement>('button.sb-entry')!;
+            const t0 = performance.now();
+            button.click();
+            await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+            return performance.now() - t0;
+          }),
+        );
         await page
           .getByRole('dialog', { name: '曲谱' })
           .getByRole('button', { name: song.title, exact: true })
@@ -87,10 +97,14 @@ async function browserFigures() {
     console.log(`Chromium, 375 × 812, ${PAGE_LOADS} page loads × ${songs.length} songs`);
     console.log(`  free-play view, first frame (baseline)  ${ms(median(firstFrames))}  median`);
     console.log(
-      `  a song opens                             ${ms(median(opens))}  median, ${ms(Math.max(...opens))} at most`,
+      `  the song list opens                      ${ms(median(listOpens))}  median, ${ms(Math.max(...listOpens))} at most`,
     );
     console.log(
-      `goal: a song opens in under ${OPEN_GOAL_MS} ms: ${Math.max(...opens) < OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
+      `  a song opens                             ${ms(median(opens))}  median, ${ms(Math.max(...opens))} at most`,
+    );
+    const slowest = Math.max(...opens, ...listOpens);
+    console.log(
+      `goal: the list and a song open in under ${OPEN_GOAL_MS} ms: ${slowest < OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { fingeringSemitone } from '../core/fingering';
+import { CHINESE_FOLK_SONGS } from './chineseFolkSongs';
 import { fingeringFor } from './diziFingering';
-import { ScoreError } from './jianpu';
+import { ScoreError, TICKS_PER_BEAT } from './jianpu';
 import { loadSongbook, readSong } from './Song';
 import { SONG_ENTRIES, SONG_GROUPS, type SongEntry } from './songs';
 import { scoreHeader } from './timing';
@@ -38,6 +39,46 @@ describe('the songbook', () => {
       // "江苏民歌", "苏格兰民歌", "练习曲，本书编写", or a composer with dates.
       if (s.group === '中国民歌') expect(s.source).toMatch(/^\S{2,}(民歌|民间)/);
       if (s.group === '练习曲') expect(s.source).toMatch(/^练习曲/);
+    }
+  });
+
+  it('holds a dozen traditional Chinese tunes besides 茉莉花, each titled once and citing its transcription', () => {
+    const chinese = songs.filter((s) => s.group === '中国民歌');
+    expect(chinese.length).toBeGreaterThanOrEqual(13);
+    expect(new Set(chinese.map((s) => s.title)).size).toBe(chinese.length);
+    for (const e of CHINESE_FOLK_SONGS) {
+      // "陕北民歌（Essen 民歌集 C0020，所据曲集 I 卷 68 页）：…"
+      expect({ id: e.id, source: e.source }).toEqual({
+        id: e.id,
+        source: expect.stringMatching(/^\S{2,}民歌（Essen 民歌集[^）]*[卷页文][^）]*）/),
+      });
+    }
+  });
+
+  // As printed jianpu beams them: the notes written together share one beat.
+  it.each(CHINESE_FOLK_SONGS.map((e) => [e.title, e]))(
+    'beams the short notes of %s beat by beat',
+    (_t, e) => {
+      const song = readSong(e);
+      // Beats count from the bar lines, so a pick-up bar counts back from its end.
+      const firstBar = song.score.bars[0]!.reduce((t, i) => t + song.score.notes[i]!.ticks, 0);
+      const lead = song.meter.barTicks - firstBar;
+      const beatOf = (tick: number) => Math.floor((tick + lead) / TICKS_PER_BEAT);
+      const groups = new Map<number, number[]>();
+      for (const n of song.score.notes) {
+        if (n.underlines === 0) continue;
+        const beats = [beatOf(n.startTick), beatOf(n.startTick + n.ticks - 1)];
+        groups.set(n.group, [...(groups.get(n.group) ?? []), ...beats]);
+      }
+      for (const [group, beats] of groups)
+        expect({ group, beats: new Set(beats).size }).toEqual({ group, beats: 1 });
+    },
+  );
+
+  it('marks a tune that climbs into the high register 进阶', () => {
+    for (const s of songs) {
+      const high = s.notes.some((n) => fingeringFor(n.semitone)!.register === 2);
+      if (high) expect({ id: s.id, level: s.level }).toEqual({ id: s.id, level: 3 });
     }
   });
 

@@ -2,27 +2,19 @@
  * The songbook's tunes, in our jianpu text format (see `jianpu.ts`). Every one
  * is free to use: a traditional folk tune, a melody whose composer died long
  * ago, or an exercise written for this book; `source` says which (for a folk
- * tune, its region). `key` is the flute the tune is written for (its 1,
- * 筒音作5), `tempo` is quarter notes per minute.
+ * tune, its region). The traditional Chinese tunes are kept apart, in
+ * `chineseFolkSongs.ts`, each as its scholarly transcription gives it.
  */
-export interface SongEntry {
-  id: string;
-  title: string;
-  key: string;
-  tempo: number;
-  time: string;
-  source: string;
-  score: string;
-  group: SongGroup;
-  /** 1 入门 (one register, plain rhythm), 2 初级 (two registers or dotted rhythm), 3 进阶. */
-  level: SongLevel;
-}
+import { CHINESE_FOLK_SONGS } from './chineseFolkSongs';
+import type { SongEntry } from './songEntry';
 
-/** The book's sections, in the order the list shows them. */
-export const SONG_GROUPS = ['中国民歌', '练习曲', '外国名曲'] as const;
-export type SongGroup = (typeof SONG_GROUPS)[number];
-export type SongLevel = 1 | 2 | 3;
-export const LEVEL_NAMES: Record<SongLevel, string> = { 1: '入门', 2: '初级', 3: '进阶' };
+export {
+  LEVEL_NAMES,
+  SONG_GROUPS,
+  type SongEntry,
+  type SongGroup,
+  type SongLevel,
+} from './songEntry';
 
 export const SONG_ENTRIES: readonly SongEntry[] = [
   {
@@ -145,6 +137,7 @@ export const SONG_ENTRIES: readonly SongEntry[] = [
       3_2_ 1_3_ | 2 3_5_ | 6_1'_ 5 | 2 3_5_ |
       2_3_ 1_6,_ | 5, - | 6,_1_ 2_3_ | 1_2_ 1_6,_ | 5, - ||`,
   },
+  ...CHINESE_FOLK_SONGS,
   {
     id: 'songbie',
     group: '外国名曲',
