@@ -26,7 +26,6 @@ const PLATFORM_LEGACY_IMPORTS = {
     './instrument/loopbackAddress.ts',
     './platform/socketServer',
   ],
-  webview: ['./instrument/bridgeProtocol.ts', './instrument/clearSiteDataReply.ts'],
   wechat: ['./config/wechatSettings.ts'],
 };
 const PLATFORM_ZONES = readdirSync(`${__dirname}/src/platform`, { withFileTypes: true })
