@@ -1,4 +1,5 @@
 import { ApiClient } from '@/api/ApiClient';
+import { getSettings } from '@/config/settings';
 import { logger } from '@/lib/logger';
 import { errorText } from '@/lib/errorText';
 import { adSdk } from '@/platform/adSdk';
@@ -52,7 +53,8 @@ export class AdService implements SplashAdListener {
   async registerAdSdk(): Promise<boolean> {
     let isRegistered = false;
     try {
-      isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()))) === true;
+      const host = { apiBaseUrl: getSettings().apiBaseUrl };
+      isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()), host)) === true;
     } catch (err) {
       logger.debug('广告SDK注册失败：' + errorText(err));
     }

@@ -27,7 +27,7 @@ let sdk: AdSdk | undefined;
 const current = () => (sdk ??= createNativeAdSdk(findBinding()));
 
 export const adSdk = {
-  register: (options) => current().register(options),
+  register: (options, host) => current().register(options, host),
   SplashAdView: (props: SplashAdViewProps) => createElement(current().SplashAdView, props),
   BannerAdView: (props: BannerAdViewProps) => createElement(current().BannerAdView, props),
 } satisfies AdSdk;

@@ -62,7 +62,9 @@ const MISSING = ['failed', 1001, '未找到原生广告模块 LumeoAdSdk，本�
 
 describe('a build without the native ad module', () => {
   it('is what this build finds: registration answers false', async () => {
-    await expect(adSdk.register({} as Parameters<typeof adSdk.register>[0])).resolves.toBe(false);
+    await expect(
+      adSdk.register({} as Parameters<typeof adSdk.register>[0], { apiBaseUrl: '' }),
+    ).resolves.toBe(false);
   });
 
   it.each(['SplashAdView', 'BannerAdView'] as const)(
@@ -123,7 +125,7 @@ describe('a build with the native ad module', () => {
   it('passes the registration to the module and yields its answer', async () => {
     const { seen, sdk } = fakeBinding();
     const options = { androidAppId: '1200000001' } as Parameters<typeof sdk.register>[0];
-    await expect(sdk.register(options)).resolves.toBe(true);
+    await expect(sdk.register(options, { apiBaseUrl: 'http://127.0.0.1:1/' })).resolves.toBe(true);
     expect(seen.registrations).toEqual([options]);
   });
 

@@ -9,8 +9,9 @@ import type { AdSdk } from './types';
  * Registration always succeeds and is recorded, options and all.
  */
 export const adSdk = {
-  async register(options): Promise<boolean> {
+  async register(options, host): Promise<boolean> {
     simulatedRecord.registrations.push(structuredClone(options));
+    simulatedRecord.hostUrl = host.apiBaseUrl;
     return true;
   },
   SplashAdView: SimulatedSplashAdView,

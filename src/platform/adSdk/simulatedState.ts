@@ -1,4 +1,3 @@
-import { getSettings } from '@/config/settings';
 import type { AdSdkRegistration, BannerAdOptions, SplashAdOptions } from './types';
 
 // What the simulated SDK was asked to do, for tests and journeys to read,
@@ -12,18 +11,22 @@ export const simulatedRecord = {
   views: [] as CreatedView[],
   /** Every ad the views loaded; a new ad has a new request id. */
   loads: [] as { format: 'splash' | 'banner'; adId: string; requestId: string }[],
-  /** The ad server; unset, the development backend the app is built against. */
+  /** The ad server; unset, the backend the app registered the SDK with. */
   serverUrl: undefined as string | undefined,
+  /** The app's backend, as the last registration gave it. */
+  hostUrl: undefined as string | undefined,
   reset(): void {
     simulatedRecord.registrations = [];
     simulatedRecord.views = [];
     simulatedRecord.loads = [];
     simulatedRecord.serverUrl = undefined;
+    simulatedRecord.hostUrl = undefined;
   },
 };
 
 export function adServerUrl(): string {
-  return simulatedRecord.serverUrl ?? getSettings().apiBaseUrl;
+  // Unregistered, like the real SDK, it has nowhere to fetch from: the fetch fails.
+  return simulatedRecord.serverUrl ?? simulatedRecord.hostUrl ?? '';
 }
 
 /** The app id of the last registration: like the real SDK, ads are fetched for it. */

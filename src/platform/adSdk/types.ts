@@ -88,9 +88,18 @@ export const AdErrorCodes = {
   badAnswer: 3002,
 } as const;
 
+/**
+ * Where the app itself is served from. A network's SDK has servers of its own
+ * and ignores it; the simulated SDK fetches its house ads there.
+ */
+export interface AdSdkHost {
+  /** The app's backend, as it was built with. */
+  apiBaseUrl: string;
+}
+
 export interface AdSdk {
   /** Registers the SDK with its privacy options; yields whether it took them. */
-  register(options: AdSdkRegistration): Promise<boolean>;
+  register(options: AdSdkRegistration, host: AdSdkHost): Promise<boolean>;
   SplashAdView: ComponentType<SplashAdViewProps>;
   BannerAdView: ComponentType<BannerAdViewProps>;
 }
