@@ -96,6 +96,11 @@ it.each([
     { lumeo: 'bridge', id: 1, handler: 'h', args: [] },
   ],
   ['a message of another format', 'http://localhost:62013/index.html', { type: 'hello' }],
+  [
+    'a call with a field more',
+    'http://localhost:62013/index.html',
+    { lumeo: 'bridge', id: 1, handler: 'h', args: [], then: 1 },
+  ],
 ])('ignores messages from %s', async (_name, url, message) => {
   const p = props();
   render(<InstrumentWebView {...p} />);
