@@ -1,6 +1,5 @@
 /** @jest-environment jsdom */
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { InstrumentWebView } from './index.web';
 import type { InstrumentWebViewProps } from './types';
 
@@ -8,6 +7,14 @@ import type { InstrumentWebViewProps } from './types';
 // the loopback origin, and answers go to that origin alone.
 
 const ORIGIN = 'http://localhost:62013';
+
+// react-dom ships no declarations here; this is the part the test uses.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(node: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
