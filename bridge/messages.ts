@@ -7,6 +7,8 @@
 
 /** The script handler the page calls. */
 export const HANDLER = 'wenlo_web_message_channel';
+/** The handler's event that asks the app to share a file (share.ts). */
+export const SHARE_FILE = 'share_file';
 
 /** The event by which the app on phones says whether it covers the page (detail: a boolean). */
 export const COVERED_EVENT = 'lumeo:covered';

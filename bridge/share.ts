@@ -3,9 +3,9 @@
 // and the app answers with a `ShareResult`. Both sides check the request
 // here; the page also checks the answer.
 
-import { exactRecord, HANDLER } from './messages';
+import { exactRecord, HANDLER, SHARE_FILE } from './messages';
 
-export const SHARE_FILE = 'share_file';
+export { SHARE_FILE };
 
 /** The file types the app shares, each with the extensions its name may end in. */
 export const SHARE_TYPES = {

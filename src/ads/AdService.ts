@@ -1,8 +1,7 @@
 import { ApiClient } from '@/api/ApiClient';
-import { getSettings } from '@/config/settings';
 import { logger } from '@/lib/logger';
 import { errorText } from '@/lib/errorText';
-import { adSdk } from '@/platform/adSdk';
+import { adSdk } from './adSdk';
 import { openAsOnlyPage } from '@/ui/navigation';
 import { page, type SplashAdListener } from '@/ui/routes';
 import { getAdSettings } from './adConfig';
@@ -53,8 +52,7 @@ export class AdService implements SplashAdListener {
   async registerAdSdk(): Promise<boolean> {
     let isRegistered = false;
     try {
-      const host = { apiBaseUrl: getSettings().apiBaseUrl };
-      isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()), host)) === true;
+      isRegistered = (await adSdk.register(adSdkRegistration(getAdSettings()))) === true;
     } catch (err) {
       logger.debug('广告SDK注册失败：' + errorText(err));
     }

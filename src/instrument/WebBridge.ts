@@ -1,5 +1,5 @@
-import { HANDLER } from '../../bridge/messages';
-import { base64Size, parseShareRequest, SHARE_FILE, type ShareResult } from '../../bridge/share';
+import { HANDLER, SHARE_FILE } from '../../bridge/messages';
+import type { ShareResult } from '../../bridge/share';
 import { logger } from '@/lib/logger';
 import { sharePlatform } from '@/platform/share';
 import type { SharePlatform } from '@/platform/share/types';
@@ -41,7 +41,11 @@ export const WebBridge = {
     }
     const type = String(args[0]);
     const params = args.length >= 2 ? args[1] : undefined;
-    if (type === SHARE_FILE) return shareFile(params, deps.share);
+    if (type === SHARE_FILE) {
+      // Loaded with the first share: the web's start-up bundle carries none of it.
+      const { shareFromPage } = await import('./shareFromPage');
+      return shareFromPage(params, deps.share);
+    }
     logger.debug(`${BRIDGE_HANDLER} 收到事件：${type}，参数：`, params ?? null);
     if (type === BLOW_PERMISSION) {
       logger.debug('收到吹奏权限请求，参数：', params ?? null);
@@ -54,19 +58,3 @@ export const WebBridge = {
     return true;
   },
 };
-
-async function shareFile(params: unknown, share: SharePlatform): Promise<ShareResult> {
-  const request = parseShareRequest(params);
-  if (!request) {
-    // The parameters may be anything the page sent, of any size: not logged.
-    logger.debug(`${BRIDGE_HANDLER} 收到事件：${SHARE_FILE}，参数无效，已拒绝`);
-    return { ok: false, reason: 'invalid' };
-  }
-  const size = base64Size(request.base64);
-  logger.debug(
-    `${BRIDGE_HANDLER} 收到事件：${SHARE_FILE}，文件：${request.name}（${request.mimeType}，${size}字节）`,
-  );
-  const outcome = await share.share(request);
-  logger.debug(`分享文件结果：${outcome.ok ? '成功' : outcome.reason}`);
-  return outcome;
-}

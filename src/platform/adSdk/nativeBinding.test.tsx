@@ -4,7 +4,7 @@ import { AdService } from '@/ads/AdService';
 import { logger } from '@/lib/logger';
 import { renderApp } from '@/test/renderApp';
 import { stackNames } from '@/ui/navigation';
-import { adSdk } from './index';
+import { createAdSdk } from './index';
 import { createNativeAdSdk, type NativeAdBinding, type NativeAdEvent } from './nativeBinding';
 import type { BannerAdOptions, SplashAdOptions } from './types';
 import { registerStartupPages } from '@/app/startupPages';
@@ -58,13 +58,12 @@ function recorder() {
   };
 }
 
+const adSdk = createAdSdk({ apiBaseUrl: () => 'http://127.0.0.1:1/' });
 const MISSING = ['failed', 1001, '未找到原生广告模块 LumeoAdSdk，本构建不展示广告'] as const;
 
 describe('a build without the native ad module', () => {
   it('is what this build finds: registration answers false', async () => {
-    await expect(
-      adSdk.register({} as Parameters<typeof adSdk.register>[0], { apiBaseUrl: '' }),
-    ).resolves.toBe(false);
+    await expect(adSdk.register({} as Parameters<typeof adSdk.register>[0])).resolves.toBe(false);
   });
 
   it.each(['SplashAdView', 'BannerAdView'] as const)(
@@ -125,7 +124,7 @@ describe('a build with the native ad module', () => {
   it('passes the registration to the module and yields its answer', async () => {
     const { seen, sdk } = fakeBinding();
     const options = { androidAppId: '1200000001' } as Parameters<typeof sdk.register>[0];
-    await expect(sdk.register(options, { apiBaseUrl: 'http://127.0.0.1:1/' })).resolves.toBe(true);
+    await expect(sdk.register(options)).resolves.toBe(true);
     expect(seen.registrations).toEqual([options]);
   });
 

@@ -1,7 +1,7 @@
 import { SimulatedBannerAdView } from './SimulatedBannerAdView';
 import { SimulatedSplashAdView } from './SimulatedSplashAdView';
-import { simulatedRecord } from './simulatedState';
-import type { AdSdk } from './types';
+import { setSimulatedHost, simulatedRecord } from './simulatedState';
+import type { AdSdk, AdSdkFactory } from './types';
 
 /**
  * Our stand-in for the advertising SDK, on web and in tests: real HTTP to the
@@ -9,13 +9,18 @@ import type { AdSdk } from './types';
  * Registration always succeeds and is recorded, options and all.
  */
 export const adSdk = {
-  async register(options, host): Promise<boolean> {
+  async register(options): Promise<boolean> {
     simulatedRecord.registrations.push(structuredClone(options));
-    simulatedRecord.hostUrl = host.apiBaseUrl;
     return true;
   },
   SplashAdView: SimulatedSplashAdView,
   BannerAdView: SimulatedBannerAdView,
 } satisfies AdSdk;
+
+/** The one simulated SDK, which fetches its ads from `host`'s backend. */
+export const createAdSdk: AdSdkFactory = (host) => {
+  setSimulatedHost(host);
+  return adSdk;
+};
 
 export { simulatedRecord } from './simulatedState';

@@ -1,4 +1,4 @@
-import type { AdSdkRegistration, BannerAdOptions, SplashAdOptions } from './types';
+import type { AdSdkHost, AdSdkRegistration, BannerAdOptions, SplashAdOptions } from './types';
 
 // What the simulated SDK was asked to do, for tests and journeys to read,
 // and where its ad server is.
@@ -11,22 +11,26 @@ export const simulatedRecord = {
   views: [] as CreatedView[],
   /** Every ad the views loaded; a new ad has a new request id. */
   loads: [] as { format: 'splash' | 'banner'; adId: string; requestId: string }[],
-  /** The ad server; unset, the backend the app registered the SDK with. */
+  /** The ad server; unset, the backend of the app that made the SDK. */
   serverUrl: undefined as string | undefined,
-  /** The app's backend, as the last registration gave it. */
-  hostUrl: undefined as string | undefined,
   reset(): void {
     simulatedRecord.registrations = [];
     simulatedRecord.views = [];
     simulatedRecord.loads = [];
     simulatedRecord.serverUrl = undefined;
-    simulatedRecord.hostUrl = undefined;
   },
 };
 
+let host: AdSdkHost | undefined;
+
+/** The app that made the SDK; its backend serves the ads. */
+export function setSimulatedHost(made: AdSdkHost): void {
+  host = made;
+}
+
 export function adServerUrl(): string {
-  // Unregistered, like the real SDK, it has nowhere to fetch from: the fetch fails.
-  return simulatedRecord.serverUrl ?? simulatedRecord.hostUrl ?? '';
+  // Made by no app, it has nowhere to fetch from, and the fetch fails.
+  return simulatedRecord.serverUrl ?? host?.apiBaseUrl() ?? '';
 }
 
 /** The app id of the last registration: like the real SDK, ads are fetched for it. */
