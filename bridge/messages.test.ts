@@ -1,4 +1,6 @@
-import { MAX_MESSAGE_CHARS, parseAppMessage, parsePageMessage } from './messages';
+import { parseAppMessage } from './fromApp';
+import { parsePageMessage } from './fromPage';
+import { MAX_MESSAGE_CHARS } from './messages';
 
 /** `record` with a "__proto__" of its own, as JSON.parse makes one. */
 const withProto = (record: object) =>

@@ -2,8 +2,9 @@
 // they travel as JSON text through the web view's message channel (and the
 // app's answers as injected scripts, see phoneScripts.ts); in the web preview
 // as objects through postMessage between the frame and its parent. Each side
-// takes a message only through the parser for its direction, which refuses
-// anything that is not exactly one of these shapes.
+// takes a message only through the parser for its direction (fromPage.ts in
+// the app, fromApp.ts in the page, so neither build carries the other's),
+// which refuses anything that is not exactly one of these shapes.
 
 /** The script handler the page calls. */
 export const HANDLER = 'wenlo_web_message_channel';
@@ -77,8 +78,8 @@ export type AppMessage = BridgeReply | NavigateReply | ClearStorageRequest | Cov
 /** Longest text of one message on the phones' channel: a whole shared file fits (share.ts). */
 export const MAX_MESSAGE_CHARS = 48 * 1024 * 1024;
 /** Handler names and addresses are short; a longer one is no message of ours. */
-const MAX_HANDLER_CHARS = 64;
-const MAX_URL_CHARS = 64 * 1024;
+export const MAX_HANDLER_CHARS = 64;
+export const MAX_URL_CHARS = 64 * 1024;
 
 type Fields = Record<string, unknown>;
 
@@ -97,16 +98,16 @@ export function exactRecord(value: unknown, keys: readonly string[]): Fields | u
   return value as Fields;
 }
 
-function isId(value: unknown): value is number {
+export function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function shortText(value: unknown, max: number): value is string {
+export function shortText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= max;
 }
 
 /** JSON text as sent on phones, parsed; an object as posted on web, as is. */
-function decoded(data: unknown): unknown {
+export function decoded(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   if (data.length > MAX_MESSAGE_CHARS) return undefined;
   try {
@@ -116,63 +117,6 @@ function decoded(data: unknown): unknown {
   }
 }
 
-function kindOf(value: unknown): unknown {
+export function kindOf(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? (value as Fields).lumeo : undefined;
-}
-
-/** What the page sent, or undefined for anything else (which is then ignored). */
-export function parsePageMessage(data: unknown): PageMessage | undefined {
-  const value = decoded(data);
-  switch (kindOf(value)) {
-    case 'back':
-      return exactRecord(value, ['lumeo']) ? { lumeo: 'back' } : undefined;
-    case 'bridge': {
-      const m = exactRecord(value, ['lumeo', 'id', 'handler', 'args']);
-      if (!m || !isId(m.id) || !shortText(m.handler, MAX_HANDLER_CHARS)) return undefined;
-      if (!Array.isArray(m.args)) return undefined;
-      return { lumeo: 'bridge', id: m.id, handler: m.handler, args: m.args as unknown[] };
-    }
-    case 'navigate': {
-      const m = exactRecord(value, ['lumeo', 'id', 'url']);
-      if (!m || !isId(m.id) || !shortText(m.url, MAX_URL_CHARS)) return undefined;
-      return { lumeo: 'navigate', id: m.id, url: m.url };
-    }
-    case 'script-done':
-    case 'clear-storage-reply': {
-      const m = exactRecord(value, ['lumeo', 'id']);
-      if (!m || !isId(m.id)) return undefined;
-      return { lumeo: m.lumeo as PageDone['lumeo'], id: m.id };
-    }
-    default:
-      return undefined;
-  }
-}
-
-/** What the app sent, or undefined for anything else (which is then ignored). */
-export function parseAppMessage(data: unknown): AppMessage | undefined {
-  const value = decoded(data);
-  switch (kindOf(value)) {
-    case 'bridge-reply': {
-      const m = exactRecord(value, ['lumeo', 'id', 'result']);
-      if (!m || !isId(m.id)) return undefined;
-      return { lumeo: 'bridge-reply', id: m.id, result: m.result };
-    }
-    case 'navigate-reply': {
-      const m = exactRecord(value, ['lumeo', 'id', 'allow']);
-      if (!m || !isId(m.id) || typeof m.allow !== 'boolean') return undefined;
-      return { lumeo: 'navigate-reply', id: m.id, allow: m.allow };
-    }
-    case 'clear-storage': {
-      const m = exactRecord(value, ['lumeo', 'id']);
-      if (!m || !isId(m.id)) return undefined;
-      return { lumeo: 'clear-storage', id: m.id };
-    }
-    case 'covered': {
-      const m = exactRecord(value, ['lumeo', 'covered']);
-      if (!m || typeof m.covered !== 'boolean') return undefined;
-      return { lumeo: 'covered', covered: m.covered };
-    }
-    default:
-      return undefined;
-  }
 }

@@ -14,7 +14,8 @@
  * sends is taken unless it is exactly one of the contract's shapes.
  */
 
-import { type AppMessage, HANDLER, parseAppMessage } from '../../../bridge/messages';
+import { parseAppMessage } from '../../../bridge/fromApp';
+import { type AppMessage, HANDLER } from '../../../bridge/messages';
 
 export { COVERED_EVENT, HANDLER } from '../../../bridge/messages';
 export { shareFile, type ShareFile, type ShareResult } from '../../../bridge/share';

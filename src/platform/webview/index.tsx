@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type WebViewComponent from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
-import { parsePageMessage } from '../../../bridge/messages';
+import { parsePageMessage } from '../../../bridge/fromPage';
 import {
   coveredScript,
   INJECTED_BRIDGE_SCRIPT,

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { parsePageMessage } from '../../../bridge/messages';
+import { parsePageMessage } from '../../../bridge/fromPage';
 import { clearSiteData } from './clearSiteData';
 import {
   PAGE_REPLY_TIMEOUT_MS,
