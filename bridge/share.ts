@@ -48,9 +48,9 @@ function isShareMimeType(value: unknown): value is ShareMimeType {
 export function isShareName(name: string, mimeType: ShareMimeType): boolean {
   if (name.length < 1 || name.length > MAX_SHARE_NAME_CHARS) return false;
   if (name.startsWith('.') || /[/\\]/.test(name) || CONTROL.test(name)) return false;
+  // With no leading dot, a name ending in its extension has more than the extension.
   const lower = name.toLowerCase();
-  // The extension alone is no name.
-  return SHARE_TYPES[mimeType].some((ext) => lower.endsWith(ext) && lower.length > ext.length);
+  return SHARE_TYPES[mimeType].some((ext) => lower.endsWith(ext));
 }
 
 /**
