@@ -15,25 +15,14 @@ const RESTRICTED_IMPORTS = [
     message: 'Left out of the web build (metro.config.js).',
   },
 ];
-// A platform module is self-contained: its own files, lib/ and packages.
-// What some still take from elsewhere in src/, until it is passed in through
-// their contracts; nothing may be added here.
-const PLATFORM_LEGACY_IMPORTS = {
-  adSdk: ['./config/settings.ts'],
-  assetServer: [
-    './instrument/AssetHttpServer.ts',
-    './instrument/loopbackAddress.ts',
-    './platform/socketServer',
-  ],
-  webview: ['./instrument/bridgeProtocol.ts', './instrument/clearSiteDataReply.ts'],
-  wechat: ['./config/wechatSettings.ts'],
-};
+// A platform module is self-contained: its own files, lib/ and packages;
+// what it needs of the app comes in through its contract.
 const PLATFORM_ZONES = readdirSync(`${__dirname}/src/platform`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map(({ name }) => ({
     target: `./src/platform/${name}`,
     from: './src',
-    except: [`./platform/${name}`, './lib', ...(PLATFORM_LEGACY_IMPORTS[name] ?? [])],
+    except: [`./platform/${name}`, './lib'],
     message: 'A platform module imports only its own files, lib/ and outside packages.',
   }));
 

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/ApiClient';
 import { logger } from '@/lib/logger';
 import { errorText } from '@/lib/errorText';
-import { adSdk } from '@/platform/adSdk';
+import { adSdk } from './adSdk';
 import { openAsOnlyPage } from '@/ui/navigation';
 import { page, type SplashAdListener } from '@/ui/routes';
 import { getAdSettings } from './adConfig';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { adSdk } from '@/platform/adSdk';
+import { adSdk } from './adSdk';
 import type { BannerAdEvents } from '@/platform/adSdk/types';
 import { useDesign } from '@/ui/design';
 import { getAdSettings } from './adConfig';

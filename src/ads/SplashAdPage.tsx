@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { adSdk } from '@/platform/adSdk';
+import { adSdk } from './adSdk';
 import type { SplashAdEvents } from '@/platform/adSdk/types';
 import { getAdSettings } from './adConfig';
 import { splashAdOptions } from './adParameters';

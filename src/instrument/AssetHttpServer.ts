@@ -1,5 +1,5 @@
 import { errorText } from '@/lib/errorText';
-import { PortUnavailableError } from '@/platform/assetServer/types';
+import { PortUnavailableError } from './assetServerTypes';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
 import { AssetResponder } from './AssetResponder';
 import { DEFAULT_LIMITS, serveHttpConnection, type HttpLimits } from './serveHttpConnection';

@@ -15,6 +15,7 @@ import { AppButton } from '@/ui/AppButton';
 import { useDesign } from '@/ui/design';
 import { openPage, useBackHandler } from '@/ui/navigation';
 import { page } from '@/ui/routes';
+import { clearSiteDataUrl } from './clearSiteDataReply';
 import { clearWebData } from './clearWebData';
 import { routeLink, type LinkActions } from './linkRouter';
 import { LocalWebServer, pageAddress } from './LocalWebServer';
@@ -115,6 +116,7 @@ export function InstrumentPage({
         <InstrumentWebView
           uri={pageAddress(server.port)}
           trustedOrigin={loopbackOrigin(server.port)}
+          clearSiteDataUrl={(kinds) => clearSiteDataUrl(loopbackOrigin(server.port), kinds)}
           onCreated={(web) => {
             controller.current = web;
             WebBridge.registered();

@@ -1,11 +1,7 @@
 import { logger } from '@/lib/logger';
 import { errorText } from '@/lib/errorText';
-import { createAssetServer } from '@/platform/assetServer';
-import {
-  isPortUnavailable,
-  type AssetServer,
-  type AssetServerFactory,
-} from '@/platform/assetServer/types';
+import { createAssetServer } from './assetServer';
+import { isPortUnavailable, type AssetServer, type AssetServerFactory } from './assetServerTypes';
 import { DEFAULT_PORT } from './loopbackAddress';
 
 export type { AssetServer, AssetServerFactory };

@@ -13,6 +13,11 @@ export const CLEAR_SITE_DATA_PATH = '/__lumeo/clear-site-data';
 export const SITE_DATA_TYPES = ['cache', 'cookies', 'storage'] as const;
 export type SiteDataType = (typeof SITE_DATA_TYPES)[number];
 
+/** The clear address of the loopback server at `origin`, asking for `types`. */
+export function clearSiteDataUrl(origin: string, types: readonly SiteDataType[]): string {
+  return `${origin}${CLEAR_SITE_DATA_PATH}?${types.join('&')}`;
+}
+
 const encoder = new TextEncoder();
 
 /** The reply for a request to the clear address; undefined for every other request. */

@@ -1,5 +1,5 @@
+import { httpOrigin } from '@/lib/httpAddress';
 import { logger } from '@/lib/logger';
-import { isOnOrigin } from './bridgeProtocol';
 import { LocalWebServer } from './LocalWebServer';
 
 export function loopbackOrigin(port = LocalWebServer.instance.port): string {
@@ -23,7 +23,7 @@ export function logAddress(url: string): string {
  * and microphone, and no other scheme is handed on to the system.
  */
 export function shouldNavigate(url: string, origin = loopbackOrigin()): boolean {
-  const allow = isOnOrigin(url, origin);
+  const allow = httpOrigin(url) === origin;
   const shown = logAddress(url);
   logger.debug(`点击了链接：${shown}`);
   logger.debug(allow ? `允许打开：${shown}` : `拒绝打开：${shown}`);

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/ApiClient';
 import { dismissLoading, showLoading } from '@/ui/LoadingOverlay';
 import { logger } from '@/lib/logger';
-import { wechatPlugin } from '@/platform/wechat';
+import { createWechatPlugin } from '@/platform/wechat';
 import { WechatErrCode, type WechatPlugin, type WechatResponse } from '@/platform/wechat/types';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
@@ -44,8 +44,8 @@ export class WechatServiceImpl {
   private readonly apiBaseUrl: () => string;
 
   constructor(options: WechatServiceOptions = {}) {
-    this.plugin = options.plugin ?? wechatPlugin;
     this.apiBaseUrl = options.apiBaseUrl ?? wechatApiBaseUrl;
+    this.plugin = options.plugin ?? createWechatPlugin({ apiBaseUrl: this.apiBaseUrl });
   }
 
   /** Launch step 8: reads the stored WeChat ids and registers the app id, when there is one. */

@@ -8,6 +8,7 @@ import {
   type LumeoBridge,
   ParentChannel,
   resolveBridge,
+  shareFile,
 } from './bridge';
 
 interface Posted {
@@ -104,6 +105,18 @@ describe('the bridge through the parent window', () => {
     await expect(reply).resolves.toMatchObject({ result: 'the real one' });
   });
 
+  it.each([
+    ['a field more', { result: true, extra: 1 }],
+    ['no result', {}],
+    ['a prototype key', JSON.parse('{"__proto__":{"polluted":1},"result":true}')],
+  ])('ignores a reply with %s', async (_name, fields) => {
+    const { win, posted, deliver } = framedWindow('');
+    const reply = new ParentChannel(win, 3000).request('bridge', 'bridge-reply', {});
+    deliver({ lumeo: 'bridge-reply', id: posted[0]!.message.id, ...fields });
+    jest.advanceTimersByTime(3000);
+    await expect(reply).rejects.toBeInstanceOf(BridgeTimeoutError);
+  });
+
   it('without a referrer it accepts the parent from any origin and posts to any', async () => {
     const { win, posted, deliver } = framedWindow('');
     const reply = new ParentChannel(win).request('navigate', 'navigate-reply', {
@@ -138,6 +151,40 @@ describe('the bridge through the parent window', () => {
     for (let i = 0; i < 5; i++)
       void channel.request('bridge', 'bridge-reply', {}).catch(() => undefined);
     expect(new Set(posted.map((p) => p.message.id)).size).toBe(5);
+  });
+});
+
+describe('sharing a file through the preview’s parent', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wav = { name: '练习.wav', mimeType: 'audio/wav' as const, bytes: Uint8Array.of(1, 2, 3) };
+
+  it.each([
+    [
+      'the app’s answer',
+      { ok: false, reason: 'unavailable' },
+      { ok: false, reason: 'unavailable' },
+    ],
+    ['an answer of no share shape as failed', true, { ok: false, reason: 'failed' }],
+  ])('passes on %s', async (_name, result, expected) => {
+    const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
+    const shared = shareFile(resolveBridge(win, new ParentChannel(win))!, wav);
+    expect(posted[0]!.message).toEqual({
+      lumeo: 'bridge',
+      id: expect.any(Number),
+      handler: HANDLER,
+      args: ['share_file', { name: '练习.wav', mimeType: 'audio/wav', base64: 'AQID' }],
+    });
+    deliver({ lumeo: 'bridge-reply', id: posted[0]!.message.id, result });
+    await expect(shared).resolves.toEqual(expected);
+  });
+
+  it('counts a parent that does not answer as failed', async () => {
+    const { win } = framedWindow('');
+    const shared = shareFile(resolveBridge(win, new ParentChannel(win, 3000))!, wav);
+    jest.advanceTimersByTime(3000);
+    await expect(shared).resolves.toEqual({ ok: false, reason: 'failed' });
   });
 });
 
@@ -197,6 +244,7 @@ describe('the app’s requests to the page', () => {
     ['another origin', { origin: 'https://evil.example' }, { lumeo: 'clear-storage', id: 5 }],
     ['no id', {}, { lumeo: 'clear-storage' }],
     ['another kind', {}, { lumeo: 'clear-everything', id: 5 }],
+    ['a field more', {}, { lumeo: 'clear-storage', id: 5, all: true }],
   ])('ignores a request from %s', (_name, from, data) => {
     const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
     const channel = new ParentChannel(win);
@@ -221,6 +269,8 @@ describe('one-way messages', () => {
     ['another window', { source: {} }, { lumeo: 'covered', covered: true }, []],
     ['another origin', { origin: 'https://evil.example' }, { lumeo: 'covered', covered: true }, []],
     ['another kind', {}, { lumeo: 'uncovered', covered: true }, []],
+    ['a notice that is no boolean', {}, { lumeo: 'covered', covered: 'yes' }, []],
+    ['a notice with a field more', {}, { lumeo: 'covered', covered: true, id: 1 }, []],
   ])('hears the app from %s', (_name, from, data, heard) => {
     const { win, posted, deliver } = framedWindow('http://127.0.0.1:8090/');
     const channel = new ParentChannel(win);

@@ -8,12 +8,19 @@
  *   the parent window itself and, when known, the origin that embedded us)
  *   is taken as the answer.
  * - In a plain browser there is no host: the instrument plays stand-alone.
+ *
+ * The messages themselves are the contract's (bridge/ at the top of the
+ * repository), which the app reads with the same parsers: nothing the app
+ * sends is taken unless it is exactly one of the contract's shapes.
  */
 
-export const HANDLER = 'wenlo_web_message_channel';
+import { parseAppMessage } from '../../../bridge/fromApp';
+import { type AppMessage, HANDLER } from '../../../bridge/messages';
+
+export { COVERED_EVENT, HANDLER } from '../../../bridge/messages';
+export { shareFile, type ShareFile, type ShareResult } from '../../../bridge/share';
+
 export const REPLY_TIMEOUT_MS = 3000;
-/** The event by which the app on phones says whether it covers the page (detail: a boolean). */
-export const COVERED_EVENT = 'lumeo:covered';
 
 export type HostKind = 'app' | 'frame' | 'standalone';
 
@@ -58,9 +65,9 @@ export function detectHost(win: HostWindow): HostKind {
  */
 export class ParentChannel {
   private nextId = 1;
-  private readonly pending = new Map<number, (data: Record<string, unknown>) => void>();
+  private readonly pending = new Map<number, (data: AppMessage) => void>();
   private readonly answers = new Map<string, { replyKind: string; run: () => void }>();
-  private readonly notices = new Map<string, (data: Record<string, unknown>) => void>();
+  private readonly notices = new Map<string, (data: AppMessage) => void>();
   private readonly trustedOrigin: string | null;
 
   constructor(
@@ -92,7 +99,7 @@ export class ParentChannel {
         if (data.lumeo !== replyKind) return;
         this.win.clearTimeout(timer);
         this.pending.delete(id);
-        resolve(data);
+        resolve({ ...data });
       });
       // The message names nothing secret, but where the embedding origin is
       // known there is no reason to offer it to any other.
@@ -115,28 +122,31 @@ export class ParentChannel {
 
   /** Hears the app's one-way messages of `kind` (that something of the app covers this page). */
   listen(kind: string, run: (data: Record<string, unknown>) => void): void {
-    this.notices.set(kind, run);
+    this.notices.set(kind, (data) => run({ ...data }));
   }
 
+  /** Only the app's messages of the contract's shapes, from the parent and its origin, are taken. */
   private readonly onMessage = (event: MessageEvent) => {
     if (event.source !== (this.win.parent as unknown)) return;
     if (this.trustedOrigin !== null && event.origin !== this.trustedOrigin) return;
-    const data: unknown = event.data;
-    if (typeof data !== 'object' || data === null) return;
-    const { id, lumeo } = data as { id?: unknown; lumeo?: unknown };
-    const notice = typeof lumeo === 'string' ? this.notices.get(lumeo) : undefined;
+    const message = parseAppMessage(event.data);
+    if (!message) return;
+    const notice = this.notices.get(message.lumeo);
     if (notice) {
-      notice(data as Record<string, unknown>);
+      notice(message);
       return;
     }
-    if (typeof id !== 'number') return;
-    const answer = typeof lumeo === 'string' ? this.answers.get(lumeo) : undefined;
+    if (!('id' in message)) return;
+    const answer = this.answers.get(message.lumeo);
     if (answer) {
       answer.run();
-      this.win.parent.postMessage({ lumeo: answer.replyKind, id }, this.trustedOrigin ?? '*');
+      this.win.parent.postMessage(
+        { lumeo: answer.replyKind, id: message.id },
+        this.trustedOrigin ?? '*',
+      );
       return;
     }
-    this.pending.get(id)?.(data as Record<string, unknown>);
+    this.pending.get(message.id)?.(message);
   };
 }
 

@@ -7,7 +7,7 @@ import {
   type NativeAdBinding,
   type NativeAdModule,
 } from './nativeBinding';
-import type { AdSdk, BannerAdViewProps, SplashAdViewProps } from './types';
+import type { AdSdk, AdSdkFactory, BannerAdViewProps, SplashAdViewProps } from './types';
 
 function findBinding(): NativeAdBinding | null {
   const module = requireOptionalNativeModule<NativeAdModule>(NATIVE_MODULE_NAME);
@@ -26,8 +26,11 @@ function findBinding(): NativeAdBinding | null {
 let sdk: AdSdk | undefined;
 const current = () => (sdk ??= createNativeAdSdk(findBinding()));
 
-export const adSdk = {
+const adSdk = {
   register: (options) => current().register(options),
   SplashAdView: (props: SplashAdViewProps) => createElement(current().SplashAdView, props),
   BannerAdView: (props: BannerAdViewProps) => createElement(current().BannerAdView, props),
 } satisfies AdSdk;
+
+/** Phones: the one SDK binding, whoever asks. */
+export const createAdSdk: AdSdkFactory = () => adSdk;

@@ -1,2 +1,2 @@
 // The preview has no advertising SDK: the simulated one fetches house ads from the development backend.
-export { adSdk } from './simulated';
+export { createAdSdk } from './simulated';

@@ -4,7 +4,7 @@ import { AdService } from '@/ads/AdService';
 import { logger } from '@/lib/logger';
 import { renderApp } from '@testing/renderApp';
 import { stackNames } from '@/ui/navigation';
-import { adSdk } from './index';
+import { createAdSdk } from './index';
 import { createNativeAdSdk, type NativeAdBinding, type NativeAdEvent } from './nativeBinding';
 import type { BannerAdOptions, SplashAdOptions } from './types';
 import { registerStartupPages } from '@/app/startupPages';
@@ -58,6 +58,7 @@ function recorder() {
   };
 }
 
+const adSdk = createAdSdk({ apiBaseUrl: () => 'http://127.0.0.1:1/' });
 const MISSING = ['failed', 1001, '未找到原生广告模块 LumeoAdSdk，本构建不展示广告'] as const;
 
 describe('a build without the native ad module', () => {

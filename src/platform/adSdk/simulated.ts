@@ -1,7 +1,7 @@
 import { SimulatedBannerAdView } from './SimulatedBannerAdView';
 import { SimulatedSplashAdView } from './SimulatedSplashAdView';
-import { simulatedRecord } from './simulatedState';
-import type { AdSdk } from './types';
+import { setSimulatedHost, simulatedRecord } from './simulatedState';
+import type { AdSdk, AdSdkFactory } from './types';
 
 /**
  * Our stand-in for the advertising SDK, on web and in tests: real HTTP to the
@@ -16,5 +16,11 @@ export const adSdk = {
   SplashAdView: SimulatedSplashAdView,
   BannerAdView: SimulatedBannerAdView,
 } satisfies AdSdk;
+
+/** The one simulated SDK, which fetches its ads from `host`'s backend. */
+export const createAdSdk: AdSdkFactory = (host) => {
+  setSimulatedHost(host);
+  return adSdk;
+};
 
 export { simulatedRecord } from './simulatedState';

@@ -1,5 +1,4 @@
-import { getSettings } from '@/config/settings';
-import type { AdSdkRegistration, BannerAdOptions, SplashAdOptions } from './types';
+import type { AdSdkHost, AdSdkRegistration, BannerAdOptions, SplashAdOptions } from './types';
 
 // What the simulated SDK was asked to do, for tests and journeys to read,
 // and where its ad server is.
@@ -12,7 +11,7 @@ export const simulatedRecord = {
   views: [] as CreatedView[],
   /** Every ad the views loaded; a new ad has a new request id. */
   loads: [] as { format: 'splash' | 'banner'; adId: string; requestId: string }[],
-  /** The ad server; unset, the development backend the app is built against. */
+  /** The ad server; unset, the backend of the app that made the SDK. */
   serverUrl: undefined as string | undefined,
   reset(): void {
     simulatedRecord.registrations = [];
@@ -22,8 +21,16 @@ export const simulatedRecord = {
   },
 };
 
+let host: AdSdkHost | undefined;
+
+/** The app that made the SDK; its backend serves the ads. */
+export function setSimulatedHost(made: AdSdkHost): void {
+  host = made;
+}
+
 export function adServerUrl(): string {
-  return simulatedRecord.serverUrl ?? getSettings().apiBaseUrl;
+  // Made by no app, it has nowhere to fetch from, and the fetch fails.
+  return simulatedRecord.serverUrl ?? host?.apiBaseUrl() ?? '';
 }
 
 /** The app id of the last registration: like the real SDK, ads are fetched for it. */

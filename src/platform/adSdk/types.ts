@@ -88,6 +88,17 @@ export const AdErrorCodes = {
   badAnswer: 3002,
 } as const;
 
+/**
+ * What the app tells the SDK of itself. A network's SDK has servers of its
+ * own and ignores it; the simulated SDK fetches its house ads there.
+ */
+export interface AdSdkHost {
+  /** The app's backend, as it was built with; read at every fetch. */
+  apiBaseUrl(): string;
+}
+
+export type AdSdkFactory = (host: AdSdkHost) => AdSdk;
+
 export interface AdSdk {
   /** Registers the SDK with its privacy options; yields whether it took them. */
   register(options: AdSdkRegistration): Promise<boolean>;

@@ -1,16 +1,15 @@
-import { CLEAR_SITE_DATA_PATH, type SiteDataType } from '@/instrument/clearSiteDataReply';
 import { PAGE_REPLY_TIMEOUT_MS } from './types';
 
 /**
- * Web only. Asks the browser to drop what it keeps for `origin` by loading the
- * loopback server's clear address in a hidden frame of the app's page, and
+ * Web only. Asks the browser to drop what it keeps for the loopback origin by
+ * loading the loopback server's clear address `url` in a hidden frame of the app's page, and
  * resolves when that frame has loaded (the browser clears before it commits
  * the answer) or after the reply time-out. A frame rather than a fetch: the
  * browser keeps a cross-site frame's storage in a partition of its own, and
  * only a frame of the same origin under the same page reaches it. The frame
  * belongs to the app's page, so it outlives the instrument's view.
  */
-export function clearSiteData(origin: string, types: readonly SiteDataType[]): Promise<void> {
+export function clearSiteData(url: string): Promise<void> {
   return new Promise((resolve) => {
     const frame = document.createElement('iframe');
     frame.hidden = true;
@@ -24,7 +23,7 @@ export function clearSiteData(origin: string, types: readonly SiteDataType[]): P
     };
     const timer = setTimeout(finish, PAGE_REPLY_TIMEOUT_MS);
     frame.addEventListener('load', finish, { once: true });
-    frame.src = `${origin}${CLEAR_SITE_DATA_PATH}?${types.join('&')}`;
+    frame.src = url;
     document.body.appendChild(frame);
   });
 }

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { Ref } from 'react';
-import { coveredScript, INJECTED_BRIDGE_SCRIPT } from '@/instrument/bridgeProtocol';
+import { coveredScript, INJECTED_BRIDGE_SCRIPT } from '../../../bridge/phoneScripts';
 import { InstrumentWebView } from './index';
 import type { InstrumentWebViewProps } from './types';
 
@@ -29,6 +29,7 @@ function props(overrides: Partial<InstrumentWebViewProps> = {}): InstrumentWebVi
   return {
     uri: 'http://localhost:62013/index.html',
     trustedOrigin: 'http://localhost:62013',
+    clearSiteDataUrl: (kinds) => `http://localhost:62013/clear?${kinds.join('&')}`,
     onBridgeCall: jest.fn(async () => true),
     shouldNavigate: jest.fn(() => true),
     onCreated: jest.fn(),
@@ -95,6 +96,11 @@ it.each([
     { lumeo: 'bridge', id: 1, handler: 'h', args: [] },
   ],
   ['a message of another format', 'http://localhost:62013/index.html', { type: 'hello' }],
+  [
+    'a call with a field more',
+    'http://localhost:62013/index.html',
+    { lumeo: 'bridge', id: 1, handler: 'h', args: [], then: 1 },
+  ],
 ])('ignores messages from %s', async (_name, url, message) => {
   const p = props();
   render(<InstrumentWebView {...p} />);
@@ -121,24 +127,49 @@ it('asks before each navigation and reports the history for the back action', ()
 });
 
 describe('clearing the page storage', () => {
-  /** A page with both stores filled, which runs what the app injects. */
-  function page() {
+  /** A database deletion the test finishes by hand, as the web view does later. */
+  interface Deletion {
+    name: string;
+    onsuccess?: () => void;
+    onerror?: () => void;
+  }
+
+  /**
+   * A page with both stores filled and IndexedDB databases, which runs what
+   * the app injects. `listing` is what `indexedDB.databases()` does: list
+   * the databases, fail, or not exist (older web views).
+   */
+  function page(listing: 'lists' | 'fails' | 'missing' = 'lists') {
     const posted: string[] = [];
     const store = () => {
       const m = new Map<string, string>([['lumeo.instrument.settings', '{"keyName":"G"}']]);
       return { map: m, clear: () => m.clear() };
     };
+    const deletions: Deletion[] = [];
+    const indexedDB: Record<string, unknown> = {
+      deleteDatabase: (name: string) => {
+        const request: Deletion = { name };
+        deletions.push(request);
+        return request;
+      },
+    };
+    if (listing === 'lists')
+      indexedDB.databases = async () => [{ name: 'lumeo-recordings' }, { name: 'tuner-cache' }];
+    if (listing === 'fails') indexedDB.databases = () => Promise.reject(new Error('denied'));
     const win = {
       localStorage: store(),
       sessionStorage: store(),
+      indexedDB,
       ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
     };
     const run = (script: string) => new Function('window', script)(win);
-    return { win, posted, run };
+    return { win, posted, run, deletions };
   }
 
   const controllerOf = (p: InstrumentWebViewProps) =>
     (p.onCreated as jest.Mock).mock.calls[0][0] as import('./types').WebViewController;
+  /** Lets the page's promise chains run. */
+  const settle = () => new Promise((go) => setTimeout(go, 0));
 
   afterEach(() => jest.useRealTimers());
 
@@ -150,11 +181,13 @@ describe('clearing the page storage', () => {
       .clearPageStorage()
       .then(() => (isDone = true));
     expect(mockNative.injected).toHaveLength(1);
-    const { win, posted, run } = page();
+    const { win, posted, run, deletions } = page();
     run(mockNative.injected[0]!);
     expect(win.localStorage.map.size).toBe(0);
     expect(win.sessionStorage.map.size).toBe(0);
-    await Promise.resolve();
+    await settle();
+    deletions.forEach((d) => d.onsuccess!());
+    await settle();
     expect(isDone).toBe(false);
     // The report from another origin does not count.
     await act(async () =>
@@ -172,7 +205,32 @@ describe('clearing the page storage', () => {
     expect(isDone).toBe(true);
   });
 
-  it('reports back even when the page has no storage to reach', () => {
+  it.each([
+    ['every database the page lists', 'lists', ['lumeo-recordings', 'tuner-cache']],
+    ['the recordings when the list fails', 'fails', ['lumeo-recordings']],
+    ['the recordings when nothing lists them', 'missing', ['lumeo-recordings']],
+  ] as const)(
+    'deletes %s and reports only once each deletion has ended',
+    async (_name, listing, names) => {
+      const p = props();
+      render(<InstrumentWebView {...p} />);
+      void controllerOf(p).clearPageStorage();
+      const { posted, run, deletions } = page(listing);
+      run(mockNative.injected[0]!);
+      await settle();
+      expect(deletions.map((d) => d.name)).toEqual(names);
+      // One that succeeds and one that fails both end the wait; until the
+      // last has ended the page says nothing.
+      deletions.slice(0, -1).forEach((d, i) => (i % 2 ? d.onerror!() : d.onsuccess!()));
+      await settle();
+      expect(posted).toEqual([]);
+      deletions.at(-1)!.onerror!();
+      await settle();
+      expect(posted.map((m) => JSON.parse(m))).toEqual([{ lumeo: 'script-done', id: 1 }]);
+    },
+  );
+
+  it('reports back even when the page has no storage to reach', async () => {
     const p = props();
     render(<InstrumentWebView {...p} />);
     void controllerOf(p).clearPageStorage();
@@ -182,10 +240,14 @@ describe('clearing the page storage', () => {
         throw new Error('SecurityError');
       },
       sessionStorage: null,
+      get indexedDB(): never {
+        throw new Error('SecurityError');
+      },
       ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
     };
     new Function('window', mockNative.injected[0]!)(win);
-    expect(JSON.parse(posted[0]!)).toEqual({ lumeo: 'script-done', id: 1 });
+    await settle();
+    expect(posted.map((m) => JSON.parse(m))).toEqual([{ lumeo: 'script-done', id: 1 }]);
   });
 
   it('stops waiting for a page that stays silent or goes away', async () => {

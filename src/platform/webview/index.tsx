@@ -2,14 +2,15 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type WebViewComponent from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
+import { parsePageMessage } from '../../../bridge/fromPage';
 import {
   coveredScript,
   INJECTED_BRIDGE_SCRIPT,
-  isOnOrigin,
-  parsePageMessage,
   replyScript,
   scriptWithReply,
-} from '@/instrument/bridgeProtocol';
+} from '../../../bridge/phoneScripts';
+import { httpOrigin } from '@/lib/httpAddress';
+import { CLEAR_STORAGE_SCRIPT } from './clearStorageScript';
 import {
   PAGE_REPLY_TIMEOUT_MS,
   type InstrumentWebViewComponent,
@@ -23,10 +24,6 @@ function nativeWebView(): typeof WebViewComponent {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-webview').default;
 }
-
-const CLEAR_STORAGE_SCRIPT = `
-try { if (window.localStorage) window.localStorage.clear(); } catch (e) {}
-try { if (window.sessionStorage) window.sessionStorage.clear(); } catch (e) {}`;
 
 /** The commands of react-native-webview's handle that the controller uses. */
 interface WebViewHandle {
@@ -91,7 +88,7 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
 
   const onMessage = (event: WebViewMessageEvent) => {
     const { url, data } = event.nativeEvent;
-    if (!isOnOrigin(url, latest.current.trustedOrigin)) return;
+    if (httpOrigin(url) !== latest.current.trustedOrigin) return;
     const message = parsePageMessage(data);
     if (message?.lumeo === 'script-done') {
       scripts.current.waiting.get(message.id)?.();

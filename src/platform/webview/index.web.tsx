@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { parsePageMessage } from '@/instrument/bridgeProtocol';
+import { parsePageMessage } from '../../../bridge/fromPage';
 import { clearSiteData } from './clearSiteData';
 import {
   PAGE_REPLY_TIMEOUT_MS,
@@ -105,18 +105,18 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
         history.current = { stack: [], pending: uri, isGoingBack: false };
         if (frame.current) frame.current.src = uri;
       },
-      clearCache: () => void clearSiteData(latest.current.trustedOrigin, ['cache']),
+      clearCache: () => void clearSiteData(latest.current.clearSiteDataUrl(['cache'])),
       clearHistory: () => {
         history.current.stack.splice(0, history.current.stack.length - 1);
       },
-      clearCookies: () => clearSiteData(latest.current.trustedOrigin, ['cookies']),
+      clearCookies: () => clearSiteData(latest.current.clearSiteDataUrl(['cookies'])),
       // The message reaches a frame that stays; the clear answer also covers
       // one taken away at once, as the home page's is at sign-out, which
       // drops any message still on its way to it.
       clearPageStorage: async () => {
         await Promise.all([
           askPageToClear(),
-          clearSiteData(latest.current.trustedOrigin, ['storage']),
+          clearSiteData(latest.current.clearSiteDataUrl(['storage'])),
         ]);
       },
       setCovered: (covered) =>

@@ -11,7 +11,8 @@ export interface WebViewController {
   /** Deletes every cookie of the web view's store, for every site; resolves when done. */
   clearCookies(): Promise<void>;
   /**
-   * Empties the current page's localStorage and sessionStorage. The request
+   * Empties the current page's localStorage, sessionStorage and IndexedDB
+   * databases. The request
    * leaves at the call, so a web view that goes away right after still gets
    * it; resolves once the page has done it, or when it cannot answer any more
    * (gone, or silent for `PAGE_REPLY_TIMEOUT_MS`). Never fails.
@@ -24,6 +25,9 @@ export interface WebViewController {
   setCovered(covered: boolean): void;
 }
 
+/** What the browser keeps for an origin that the app can ask it to drop. */
+export type SiteDataKind = 'cache' | 'cookies' | 'storage';
+
 /** How long the app waits for the page to answer a request of its own. */
 export const PAGE_REPLY_TIMEOUT_MS = 3000;
 
@@ -34,6 +38,11 @@ export interface InstrumentWebViewProps {
    * ("http://localhost:" + port); messages from anywhere else are ignored.
    */
   trustedOrigin: string;
+  /**
+   * Web only: the loopback server's address whose answer makes the browser
+   * drop the named kinds of data it keeps for `trustedOrigin`.
+   */
+  clearSiteDataUrl(kinds: readonly SiteDataKind[]): string;
   /** Answers a page's call of a named script handler. */
   onBridgeCall(handler: string, args: unknown[]): Promise<unknown>;
   /** Asked before every navigation; false cancels it. */

@@ -2,7 +2,7 @@
 /// <reference path="../../../node_modules/react-native-wechat-lib/src/index.d.ts" />
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
-import type { WechatAuthRequest, WechatPlugin, WechatResponse } from './types';
+import type { WechatAuthRequest, WechatPlugin, WechatPluginFactory, WechatResponse } from './types';
 
 // The library's promise for an authorization request settles only with the
 // answer and drops whether the request was sent, so the request goes to the
@@ -33,7 +33,7 @@ function toResponse(raw: Record<string, unknown>): WechatResponse {
 // which is absent from tests and fails there.
 const library = () => import('react-native-wechat-lib');
 
-export const wechatPlugin = {
+const wechatPlugin = {
   async registerApp(appId: string) {
     // Registered on Android only: the iOS build carries no universal link.
     if (Platform.OS !== 'android') return false;
@@ -65,3 +65,6 @@ export const wechatPlugin = {
     return () => sub.remove();
   },
 } satisfies WechatPlugin;
+
+/** Phones: the one SDK binding, whoever asks. */
+export const createWechatPlugin: WechatPluginFactory = () => wechatPlugin;

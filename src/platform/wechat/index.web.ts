@@ -1,10 +1,8 @@
 import Constants from 'expo-constants';
 
-import { checkWechatSettings } from '@/config/wechatSettings';
-
 import { showAuthSheet } from './authSheet';
 import { SimulatedWechat } from './SimulatedWechat';
-import type { WechatPlugin } from './types';
+import type { WechatHost, WechatPlugin, WechatPluginFactory } from './types';
 
 // A browser has no WeChat app: the preview gets the simulated one, which
 // asks the development backend (the preview's WeChat API host) whether it is
@@ -29,11 +27,9 @@ const uriOf = (asset: string | { uri: string }) => (typeof asset === 'string' ? 
 
 let plugin: SimulatedWechat | undefined;
 
-function simulated(): SimulatedWechat {
+function simulated(host: WechatHost): SimulatedWechat {
   plugin ??= new SimulatedWechat({
-    serverUrl: checkWechatSettings(
-      (Constants.expoConfig?.extra as { lumeoWechat?: unknown } | undefined)?.lumeoWechat,
-    ).apiBaseUrl,
+    serverUrl: host.apiBaseUrl(),
     user: browserUser(),
     app: { name: Constants.expoConfig?.name ?? 'Lumeo', icon: uriOf(APP_ICON) },
     present: showAuthSheet,
@@ -41,9 +37,11 @@ function simulated(): SimulatedWechat {
   return plugin;
 }
 
-export const wechatPlugin = {
-  registerApp: (appId) => simulated().registerApp(appId),
-  isInstalled: () => simulated().isInstalled(),
-  sendAuthRequest: (request) => simulated().sendAuthRequest(request),
-  subscribe: (handler) => simulated().subscribe(handler),
-} satisfies WechatPlugin;
+/** The browser's one simulated WeChat app, made on first use. */
+export const createWechatPlugin: WechatPluginFactory = (host) =>
+  ({
+    registerApp: (appId) => simulated(host).registerApp(appId),
+    isInstalled: () => simulated(host).isInstalled(),
+    sendAuthRequest: (request) => simulated(host).sendAuthRequest(request),
+    subscribe: (handler) => simulated(host).subscribe(handler),
+  }) satisfies WechatPlugin;

@@ -18,6 +18,18 @@ export type WechatResponse =
   | { kind: 'auth'; errCode: number; code?: string; state?: string }
   | { kind: 'other'; type: string; errCode: number };
 
+/**
+ * What the app tells the plug-in of itself. The SDK talks to the WeChat app
+ * and ignores it; the preview's simulated WeChat asks the app's WeChat API
+ * host (the development backend) whether it is installed and for its codes.
+ */
+export interface WechatHost {
+  /** The WeChat OAuth API host the app was built with; read when first needed. */
+  apiBaseUrl(): string;
+}
+
+export type WechatPluginFactory = (host: WechatHost) => WechatPlugin;
+
 /** The WeChat SDK plug-in, as the app uses it. */
 export interface WechatPlugin {
   /** Registers the app id for the requests that follow; false when the platform refused. */

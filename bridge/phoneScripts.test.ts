@@ -1,63 +1,10 @@
+import { COVERED_EVENT } from './messages';
 import {
-  INJECTED_BRIDGE_SCRIPT,
-  isOnOrigin,
-  COVERED_EVENT,
   coveredScript,
-  parsePageMessage,
+  INJECTED_BRIDGE_SCRIPT,
   replyScript,
-} from './bridgeProtocol';
-
-describe('parsePageMessage', () => {
-  const call = { lumeo: 'bridge', id: 3, handler: 'wenlo_web_message_channel', args: ['x', 1] };
-  it.each([
-    ['a call object', call, call],
-    ['a call as JSON text', JSON.stringify(call), call],
-    [
-      'a navigation request',
-      { lumeo: 'navigate', id: 1, url: 'http://localhost:1/a' },
-      { lumeo: 'navigate', id: 1, url: 'http://localhost:1/a' },
-    ],
-    ['text that is not JSON', '{nope', undefined],
-    ['another program’s message', { type: 'webpackOk' }, undefined],
-    ['a call without an id', { ...call, id: undefined }, undefined],
-    ['a call whose args are not a list', { ...call, args: 'x' }, undefined],
-    [
-      'a reply (which only the page takes)',
-      { lumeo: 'bridge-reply', id: 3, result: true },
-      undefined,
-    ],
-    [
-      'a script’s report',
-      JSON.stringify({ lumeo: 'script-done', id: 4, extra: 1 }),
-      { lumeo: 'script-done', id: 4 },
-    ],
-    [
-      'the frame’s answer to a clear request',
-      { lumeo: 'clear-storage-reply', id: 2 },
-      { lumeo: 'clear-storage-reply', id: 2 },
-    ],
-    ['a report without an id', { lumeo: 'script-done' }, undefined],
-    ['the back key from the frame', { lumeo: 'back', extra: 1 }, { lumeo: 'back' }],
-    ['the back key as JSON text', '{"lumeo":"back"}', { lumeo: 'back' }],
-    ['null', null, undefined],
-  ])('%s', (_name, data, expected) => {
-    expect(parsePageMessage(data)).toEqual(expected);
-  });
-});
-
-describe('isOnOrigin', () => {
-  it.each([
-    ['http://localhost:62013/index.html', true],
-    ['http://localhost:62013', true],
-    ['http://localhost:8080/index.html', false],
-    ['http://127.0.0.1:62013/index.html', false],
-    ['https://localhost:62013/index.html', false],
-    ['http://localhost:62013.evil.com/', false],
-    ['not a url', false],
-  ])('%s → %s', (url, expected) => {
-    expect(isOnOrigin(url, 'http://localhost:62013')).toBe(expected);
-  });
-});
+  scriptWithReply,
+} from './phoneScripts';
 
 describe('the injected page bridge', () => {
   type PageWindow = {
@@ -125,5 +72,40 @@ describe('the covered script', () => {
     }
     new Function('window', 'CustomEvent', coveredScript(covered))(window, CustomEvent);
     expect(heard).toEqual([[COVERED_EVENT, covered]]);
+  });
+});
+
+describe('a script the app waits for', () => {
+  function page() {
+    const posted: unknown[] = [];
+    const window = {
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(JSON.parse(m)) },
+    };
+    const run = (body: string) => new Function('window', scriptWithReply(body, 9))(window);
+    return { posted, run };
+  }
+  const settle = () => new Promise((go) => setTimeout(go, 0));
+
+  it.each([
+    ['runs to its end', 'var x = 1;'],
+    ['throws', 'throw new Error("no");'],
+    ['returns a promise that rejects', 'return Promise.reject(new Error("no"));'],
+  ])('reports once when it %s', async (_name, body) => {
+    const { posted, run } = page();
+    run(body);
+    await settle();
+    expect(posted).toEqual([{ lumeo: 'script-done', id: 9 }]);
+  });
+
+  it('reports only once the promise it returns has settled', async () => {
+    const { posted, run } = page();
+    let finish: () => void = () => {};
+    (globalThis as { finishLater?: (f: () => void) => void }).finishLater = (f) => (finish = f);
+    run('return new Promise(function (go) { globalThis.finishLater(go); });');
+    await settle();
+    expect(posted).toEqual([]);
+    finish();
+    await settle();
+    expect(posted).toEqual([{ lumeo: 'script-done', id: 9 }]);
   });
 });

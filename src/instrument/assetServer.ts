@@ -1,6 +1,6 @@
-import { AssetHttpServer } from '@/instrument/AssetHttpServer';
 import { socketServer } from '@/platform/socketServer';
-import type { AssetServerFactory } from './types';
+import { AssetHttpServer } from './AssetHttpServer';
+import type { AssetServerFactory } from './assetServerTypes';
 
 /** Phones: our HTTP server over the platform's TCP socket. */
 export const createAssetServer: AssetServerFactory = (port) =>

@@ -1,8 +1,12 @@
 import { errorText } from '@/lib/errorText';
-import { BIND_ADDRESS } from '@/instrument/loopbackAddress';
+import { BIND_ADDRESS } from './loopbackAddress';
 import { socketServer } from '@/platform/socketServer';
 import type { SocketServerPlatform, TcpListener } from '@/platform/socketServer/types';
-import { PortUnavailableError, type AssetServer, type AssetServerFactory } from './types';
+import {
+  PortUnavailableError,
+  type AssetServer,
+  type AssetServerFactory,
+} from './assetServerTypes';
 
 // A browser cannot listen: the preview host binds the port and answers its
 // requests with the app's own request handling (preview/loopback.ts), so the
