@@ -34,11 +34,22 @@ export async function occupyPort(port = 0): Promise<{ port: number; release(): P
   };
 }
 
-/** A port that was free a moment ago. */
+/**
+ * A port that was free a moment ago, from below Linux's ephemeral range
+ * (32768 up): a port the system picked for a listener is one it may hand to
+ * any outgoing connection of a parallel test before the caller binds it.
+ */
 export async function freePort(): Promise<number> {
-  const held = await occupyPort();
-  await held.release();
-  return held.port;
+  for (let attempt = 0; ; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    try {
+      const held = await occupyPort(port);
+      await held.release();
+      return port;
+    } catch (err) {
+      if (attempt >= 50) throw err;
+    }
+  }
 }
 
 export interface Reply {
