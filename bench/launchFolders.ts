@@ -1,117 +1,92 @@
-// `tsx bench/launchFolders.ts [platform]`: the folders of src/ whose modules
-// a stored user's launch loads on a phone, from the import graph drawn from
-// the code. It starts at the entry (index.ts) and follows every import that
-// brings code (type-only imports bring none; an `import()` does, when it
-// runs), resolving files as Metro does for `platform` (android by default:
-// ".android", then ".native", then the plain file). The first visit's
-// consent dialog and the pages a stored user never opens are cut off where
-// the code asks for them on demand; what the entry reaches statically loads.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+// `tsx bench/launchFolders.ts`: the folders of src/ whose modules a stored
+// user's launch actually loads, up to the instrument's first frame. Modules
+// run when first used (inline requires, metro.config.js), as on phones, so
+// what a launch loads is what it uses, not all that its files import. It is
+// read from a development export of the web app (the only build that keeps
+// module paths) in Chromium: the module table Metro keeps, after a launch in
+// a profile where a person signed in once. Run it in a private network
+// namespace: the app's loopback server takes its fixed ports.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
-const SRC = join(ROOT, 'src');
-const EXTENSIONS = ['.tsx', '.ts', '.js'];
+import { chromium } from '@playwright/test';
 
-/** The module specifiers of `file` that bring code with them. */
-export function codeImports(file: string): string[] {
-  const source = ts.createSourceFile(
-    file,
-    readFileSync(file, 'utf8'),
-    ts.ScriptTarget.Latest,
-    true,
+import { previewSettings } from '../preview/settings';
+import { findChromium } from '../scripts/findChromium.mjs';
+import { figuresWhen, framePainted, signedInPage } from './startupMeasure';
+import { BENCH_OUT, BENCH_PREVIEW_PORT, startServerProcess } from './startupServers';
+
+const DEV_OUT = join(BENCH_OUT, 'app-dev');
+const INSTRUMENT = /^http:\/\/localhost:(62013|8080)\/index\.html/;
+
+function exportDevBuild() {
+  const r = spawnSync(
+    resolve('node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--dev', '--no-minify', '--output-dir', DEV_OUT],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ...previewSettings(BENCH_PREVIEW_PORT).buildEnv,
+        EXPO_PUBLIC_LUMEO_DEV_GALLERY: '0',
+        EXPO_UNSTABLE_LIVE_BINDINGS: '0',
+        CI: '1',
+      },
+    },
   );
-  const found: string[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const bindings = clause?.namedBindings;
-      const onlyTypes =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (clause.name === undefined &&
-            bindings !== undefined &&
-            ts.isNamedImports(bindings) &&
-            bindings.elements.length > 0 &&
-            bindings.elements.every((e) => e.isTypeOnly)));
-      if (!onlyTypes) found.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isExportDeclaration(node) &&
-      !node.isTypeOnly &&
-      node.moduleSpecifier &&
-      ts.isStringLiteral(node.moduleSpecifier)
-    ) {
-      found.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isCallExpression(node) &&
-      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
-        (ts.isIdentifier(node.expression) && node.expression.text === 'require')) &&
-      node.arguments.length === 1 &&
-      ts.isStringLiteral(node.arguments[0]!)
-    ) {
-      found.push((node.arguments[0] as ts.StringLiteral).text);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
+  if (r.status !== 0) throw new Error('development export failed');
 }
 
-/** The file a specifier names, for `platform`; undefined for a package. */
-export function resolveModule(from: string, spec: string, platform: string): string | undefined {
-  let base: string;
-  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
-  else return undefined;
-  const suffixes = [`.${platform}`, platform === 'web' ? '' : '.native', ''];
-  for (const stem of [base, join(base, 'index')]) {
-    for (const suffix of suffixes) {
-      for (const ext of EXTENSIONS) {
-        const file = `${stem}${suffix}${ext}`;
-        if (existsSync(file)) return file;
-      }
+/** The paths of the modules Metro has run in this document. */
+function loadedModules(): string[] {
+  const r = (globalThis as unknown as { __r: { getModules(): Map<number, unknown> } }).__r;
+  const modules = [...r.getModules().values()] as {
+    isInitialized: boolean;
+    verboseName?: string;
+  }[];
+  return modules.filter((m) => m.isInitialized && m.verboseName).map((m) => m.verboseName!);
+}
+
+/** "app" for "src/app/LaunchPage.tsx"; undefined outside src/. */
+export function srcFolder(path: string): string | undefined {
+  const parts = path.split('/');
+  return parts[0] === 'src' && parts.length > 2 ? parts[1] : undefined;
+}
+
+async function main() {
+  exportDevBuild();
+  const servers = await startServerProcess({
+    app: DEV_OUT,
+    baseline: DEV_OUT,
+    instrument: join('assets', 'dist'),
+    previewPort: BENCH_PREVIEW_PORT,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const { context, page } = await signedInPage(browser, servers.app);
+    await page.goto(servers.app);
+    await figuresWhen(page, INSTRUMENT, framePainted);
+    const byFolder = new Map<string, string[]>();
+    for (const path of await page.evaluate(loadedModules)) {
+      const folder = srcFolder(path);
+      if (folder) byFolder.set(folder, [...(byFolder.get(folder) ?? []), path.slice(4)]);
     }
+    await context.close();
+    const folders = [...byFolder.keys()].sort();
+    console.log(`a stored user's launch loads modules of ${folders.length} folders of src/:`);
+    for (const folder of folders) {
+      const files = byFolder.get(folder)!.sort();
+      console.log(`  ${folder.padEnd(11)}${String(files.length).padStart(3)}  ${files.join(' ')}`);
+    }
+  } finally {
+    await browser.close();
+    await servers.close();
   }
-  return undefined;
-}
-
-/** Every module of the project the entry reaches. */
-export function reachedModules(entry: string, platform: string): Set<string> {
-  const seen = new Set<string>();
-  const queue = [entry];
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const spec of codeImports(file)) {
-      const target = resolveModule(file, spec, platform);
-      if (target) queue.push(target);
-    }
-  }
-  return seen;
-}
-
-/** The folder of src/ a module lives in ("app", "signin", …); undefined outside src/. */
-export function srcFolder(file: string): string | undefined {
-  const rel = relative(SRC, file);
-  if (rel.startsWith('..')) return undefined;
-  return rel.includes('/') ? rel.split('/')[0] : '.';
 }
 
 if (require.main === module) {
-  const platform = process.argv[2] ?? 'android';
-  const modules = reachedModules(join(ROOT, 'index.ts'), platform);
-  const byFolder = new Map<string, string[]>();
-  for (const file of modules) {
-    const folder = srcFolder(file);
-    if (folder === undefined) continue;
-    byFolder.set(folder, [...(byFolder.get(folder) ?? []), relative(SRC, file)]);
-  }
-  const folders = [...byFolder.keys()].sort();
-  console.log(`a stored user's launch (${platform}) loads ${folders.length} folders of src/:`);
-  for (const folder of folders) {
-    const files = byFolder.get(folder)!.sort();
-    console.log(`  ${folder.padEnd(12)} ${String(files.length).padStart(3)}  ${files.join(' ')}`);
-  }
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { consentOnRecord, startIfConsented, useLaunchConsent } from '@/consent/useLaunchConsent';
+import { consentOnRecord, startIfConsented, useLaunchConsent } from './useLaunchConsent';
 import { Preferences } from '@/storage/Preferences';
 import { useDesign } from '@/ui/design';
 import { LaunchArtwork } from '@/ui/LaunchArtwork';

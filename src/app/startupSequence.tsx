@@ -18,6 +18,11 @@ import { registerStartupPages } from './startupPages';
 
 registerStartupPages();
 
+// Preview builds' development pages share their pages with the steps, so
+// they come with this bundle: the web build would put what two on-demand
+// bundles share into a third, loaded at launch. Elsewhere this is empty.
+export { devPages } from '@/dev/gallery';
+
 export interface StartupStep {
   name: string;
   run(): Promise<void> | void;

@@ -4,7 +4,7 @@ import { logger } from '@/lib/logger';
 import { Preferences } from '@/storage/Preferences';
 import { StorageKeys } from '@/storage/storageKeys';
 import { navigationRef, whenReady } from '@/ui/navigation';
-import { showConsentDialog } from './showConsentDialog';
+import { showConsentDialog } from '@/consent/showConsentDialog';
 
 type Start = () => Promise<void> | void;
 
