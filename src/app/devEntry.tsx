@@ -22,11 +22,6 @@ export const DEV_ROUTES: Readonly<Record<string, string>> = {
   'signed-in': 'DevSignedInPage',
 };
 
-const DevPage = lazy(async () => {
-  const { devPages } = await import('@/app/startupSequence');
-  return { default: ({ name }: { name: string }) => devPages![name]!() };
-});
-
 /** In preview builds, "?dev=<name>" opens a development page above the launch page. */
 export function openDevPageFromAddress(): void {
   if (Platform.OS !== 'web' || !isGalleryLinked) return;
@@ -37,10 +32,14 @@ export function openDevPageFromAddress(): void {
   // asked for; the logger puts that hook in place when it first runs, which
   // without the gallery at launch may come later.
   logger.lines();
+  const DevPage = lazy(async () => {
+    const { devPages } = await import('@/app/startupSequence');
+    return { default: () => devPages![name]!() };
+  });
   openPage(
     namedPage(route, () => (
       <Suspense fallback={null}>
-        <DevPage name={name} />
+        <DevPage />
       </Suspense>
     )),
   );
