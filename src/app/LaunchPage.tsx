@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { runStartupSequence } from './launchSteps';
-import { useLaunchConsent } from './useLaunchConsent';
+import { runStartupSequence, useLaunchConsent } from './launchStart';
 import { useDesign } from '@/ui/design';
 import { LaunchArtwork } from '@/ui/LaunchArtwork';
 

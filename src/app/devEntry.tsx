@@ -5,7 +5,8 @@ import { openPage } from '@/ui/navigation';
 import { namedPage } from '@/ui/routes';
 
 // Preview builds link the development gallery (metro.config.js); elsewhere
-// it resolves to an empty module and this file does nothing.
+// it resolves to an empty module, this file does nothing, and the build
+// drops its code, the flag being a constant there.
 const isGalleryLinked = process.env.EXPO_PUBLIC_LUMEO_DEV_GALLERY === '1';
 
 /**
@@ -15,16 +16,17 @@ const isGalleryLinked = process.env.EXPO_PUBLIC_LUMEO_DEV_GALLERY === '1';
  * (home, the ads, the whole instrument) loads with the start-up steps' bundle,
  * out of the launch screen's.
  */
-export const DEV_ROUTES: Readonly<Record<string, string>> = {
-  gallery: 'DevGalleryPage',
-  home: 'HomePage',
-  ads: 'DevAdsPage',
-  'signed-in': 'DevSignedInPage',
-};
+export const DEV_ROUTES: Readonly<Record<string, string>> = isGalleryLinked
+  ? {
+      gallery: 'DevGalleryPage',
+      home: 'HomePage',
+      ads: 'DevAdsPage',
+      'signed-in': 'DevSignedInPage',
+    }
+  : {};
 
-/** In preview builds, "?dev=<name>" opens a development page above the launch page. */
-export function openDevPageFromAddress(): void {
-  if (Platform.OS !== 'web' || !isGalleryLinked) return;
+function openFromAddress(): void {
+  if (Platform.OS !== 'web') return;
   const name = new URLSearchParams(window.location.search).get('dev');
   const route = name ? DEV_ROUTES[name] : undefined;
   if (!name || !route) return;
@@ -44,3 +46,6 @@ export function openDevPageFromAddress(): void {
     )),
   );
 }
+
+/** In preview builds, "?dev=<name>" opens a development page above the launch page. */
+export const openDevPageFromAddress: () => void = isGalleryLinked ? openFromAddress : () => {};

@@ -21,7 +21,7 @@ jest.mock('@/ui/LoadingOverlay', () => ({
   configureLoadingStyle: jest.fn(() => calls.push('configureLoadingStyle')),
 }));
 jest.mock('./RootApp', () => ({ RootApp: () => null }));
-jest.mock('./launchSteps', () => ({
+jest.mock('./launchStart', () => ({
   preloadLaunchSteps: jest.fn(() => calls.push('preloadLaunchSteps')),
 }));
 

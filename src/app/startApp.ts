@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
-import { preloadLaunchSteps } from './launchSteps';
+import { preloadLaunchSteps } from './launchStart';
 import { configureLoadingStyle, LOADING_STYLE } from '@/ui/LoadingOverlay';
 import { RootApp } from './RootApp';
 
