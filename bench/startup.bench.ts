@@ -11,14 +11,21 @@
 // the per-round ratios. Run it in a private network
 // namespace: the app's loopback server takes its fixed ports.
 //
+// STARTUP_BEFORE=<folder> measures an earlier export of the app (built the
+// same way: copy bench/.startup/app-web aside before a change) in the same
+// rounds, each of its loads also paired with a load of the bare app, so a
+// change is judged on one machine at one time. STARTUP_BURN=1 keeps every
+// core busy with a spinning process for the whole run.
+//
 // Where the time goes on the stored user's way in (the milestones of one more
-// load are printed): the bundle and the launch steps, then the launch's
-// requests one after another because each needs the one before
-// (configuration, automatic sign-in, ad check), the loopback bind through the
-// preview host, and the instrument's frame loading its page and script up to
-// its first frame.
-import { spawnSync } from 'node:child_process';
+// load are printed): the bundle and the launch steps, the configuration's
+// request with the automatic sign-in's beside it, then the ad check (it
+// carries the refreshed session), the loopback bind through the preview host,
+// and the instrument's frame loading its page and script up to its first
+// frame.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -84,35 +91,70 @@ const MILESTONES: readonly [RegExp, string][] = [
 
 type Row = { name: string; unit: string; goal?: number; app: number[]; base?: number[] };
 
-async function main() {
-  const { app, instrument } = await ensureBenchBuilds();
-  buildBaseline();
-
-  const servers = await startServerProcess({
-    app,
-    baseline: BASELINE_OUT,
-    instrument,
-    previewPort: BENCH_PREVIEW_PORT,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium() });
-
-  const rows = {
+function makeRows() {
+  return {
     fcp: { name: 'first contentful paint', unit: 'ms', goal: 1.8, app: [], base: [] } as Row,
     image: { name: 'launch image painted (vs bare FCP)', unit: 'ms', goal: 1.8, app: [] } as Row,
-    text: { name: 'consent title painted (vs bare text)', unit: 'ms', goal: 1.8, app: [] } as Row,
+    text: { name: 'consent title painted (vs bare text)', unit: 'ms', goal: 1.5, app: [] } as Row,
     bytes: { name: 'page bytes', unit: 'KB', goal: 2, app: [], base: [] } as Row,
     task: { name: 'longest main-thread task, first visit', unit: 'ms', app: [] } as Row,
     bareTask: { name: 'longest main-thread task, bare Expo', unit: 'ms', app: [] } as Row,
     enter: {
       name: 'stored user → instrument frame (vs bare text)',
       unit: 'ms',
-      goal: 3,
+      goal: 2.5,
       app: [],
     } as Row,
     enterTask: { name: 'stored user: longest task, app / instrument', unit: 'ms', app: [] } as Row,
-    standalone: { name: 'instrument alone: first frame', unit: 'ms', app: [] } as Row,
-    standaloneTask: { name: 'instrument alone: longest task', unit: 'ms', app: [] } as Row,
   };
+}
+type Rows = ReturnType<typeof makeRows>;
+
+/**
+ * STARTUP_BURN=1 keeps every core busy for the whole run (one spinning
+ * process per core, at the benchmark's own priority), for the figures of a
+ * phone that is doing something else.
+ */
+function startBurners(): () => void {
+  if (process.env.STARTUP_BURN !== '1') return () => {};
+  const burners = Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return () => burners.forEach((b) => b.kill());
+}
+
+async function main() {
+  const { app, instrument } = await ensureBenchBuilds();
+  buildBaseline();
+  // STARTUP_BEFORE names an earlier export (built the same way, for the same
+  // preview port) measured in the same rounds, each of its loads also right
+  // after a load of the bare app.
+  const beforeOut = process.env.STARTUP_BEFORE;
+
+  const servers = await startServerProcess({
+    app,
+    baseline: BASELINE_OUT,
+    instrument,
+    previewPort: BENCH_PREVIEW_PORT,
+    before: beforeOut,
+  });
+  const stopBurners = startBurners();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+
+  const apps: {
+    label: string;
+    url: string;
+    rows: Rows;
+    bareText: number[];
+    bareBefore: number[];
+  }[] = [
+    { label: 'Lumeo', url: servers.app, rows: makeRows(), bareText: [], bareBefore: [] },
+    ...(servers.before
+      ? [{ label: 'before', url: servers.before, rows: makeRows(), bareText: [], bareBefore: [] }]
+      : []),
+  ];
+  const standalone = { name: 'instrument alone: first frame', unit: 'ms', app: [] } as Row;
+  const standaloneTask = { name: 'instrument alone: longest task', unit: 'ms', app: [] } as Row;
   /** One load of the bare app, from a fresh profile: its first text and its figures. */
   const bareLoad = async () => {
     const { context, page } = await freshPage(browser);
@@ -123,63 +165,64 @@ async function main() {
     await context.close();
     return { text: f.textAt[BASELINE_TEXT]!, after };
   };
-  const bareText: number[] = [];
-  const bareTextBeforeStored: number[] = [];
   const milestones: [string, number][] = [];
   try {
     for (let round = -1; round < ROUNDS; round++) {
       // Round -1 warms the servers and the operating system's file cache.
       const keep = round >= 0;
-      // The stored user's profile is made first, so that its sign-in does not
-      // come between the load and the bare app's load it is set against.
-      const stored = await signedInPage(browser, servers.app);
-      {
-        const { text, after } = await bareLoad();
-        if (keep) {
-          rows.fcp.base!.push(after.fcp ?? NaN);
-          bareText.push(text);
-          rows.bytes.base!.push(after.bytes / 1024);
-          rows.bareTask.app.push(after.longest);
+      for (const measured of apps) {
+        const { rows } = measured;
+        // The stored user's profile is made first, so that its sign-in does not
+        // come between the load and the bare app's load it is set against.
+        const stored = await signedInPage(browser, measured.url);
+        {
+          const { text, after } = await bareLoad();
+          if (keep) {
+            rows.fcp.base!.push(after.fcp ?? NaN);
+            measured.bareText.push(text);
+            rows.bytes.base!.push(after.bytes / 1024);
+            rows.bareTask.app.push(after.longest);
+          }
         }
-      }
-      {
-        const { context, page } = await freshPage(browser);
-        await page.goto(servers.app);
-        const f = await figuresWhen(page, undefined, textPainted(CONSENT_TITLE));
-        await settle(page);
-        const after = await figuresWhen(page, undefined, (x) => x.lcp > 0);
-        if (keep) {
-          rows.fcp.app.push(after.fcp ?? NaN);
-          rows.image.app.push(after.lcp);
-          rows.text.app.push(f.textAt[CONSENT_TITLE]!);
-          rows.bytes.app.push(after.bytes / 1024);
-          rows.task.app.push(after.longest);
+        {
+          const { context, page } = await freshPage(browser);
+          await page.goto(measured.url);
+          const f = await figuresWhen(page, undefined, textPainted(CONSENT_TITLE));
+          await settle(page);
+          const after = await figuresWhen(page, undefined, (x) => x.lcp > 0);
+          if (keep) {
+            rows.fcp.app.push(after.fcp ?? NaN);
+            rows.image.app.push(after.lcp);
+            rows.text.app.push(f.textAt[CONSENT_TITLE]!);
+            rows.bytes.app.push(after.bytes / 1024);
+            rows.task.app.push(after.longest);
+          }
+          await context.close();
         }
-        await context.close();
-      }
-      {
-        const { text } = await bareLoad();
-        if (keep) bareTextBeforeStored.push(text);
-        const { context, page } = stored;
-        const finished: [string, number][] = [];
-        page.on('requestfinished', (req) => {
-          const t = req.timing();
-          const hit = MILESTONES.find(([re]) => re.test(req.url().split('?')[0]!));
-          if (hit) finished.push([hit[1], t.startTime + t.responseEnd]);
-        });
-        await page.goto(servers.app);
-        const f = await figuresWhen(page, INSTRUMENT, framePainted);
-        await settle(page);
-        const top = await figuresWhen(page, undefined, () => true);
-        const inFrame = await figuresWhen(page, INSTRUMENT, () => true);
-        if (keep) {
-          rows.enter.app.push(f.firstFrameAt! - top.timeOrigin);
-          rows.enterTask.app.push(Math.max(top.longest, inFrame.longest));
-        } else {
-          for (const [name, at] of finished) milestones.push([name, at - top.timeOrigin]);
-          milestones.push(["instrument's first frame", f.firstFrameAt! - top.timeOrigin]);
+        {
+          const { text } = await bareLoad();
+          if (keep) measured.bareBefore.push(text);
+          const { context, page } = stored;
+          const finished: [string, number][] = [];
+          page.on('requestfinished', (req) => {
+            const t = req.timing();
+            const hit = MILESTONES.find(([re]) => re.test(req.url().split('?')[0]!));
+            if (hit) finished.push([hit[1], t.startTime + t.responseEnd]);
+          });
+          await page.goto(measured.url);
+          const f = await figuresWhen(page, INSTRUMENT, framePainted);
+          await settle(page);
+          const top = await figuresWhen(page, undefined, () => true);
+          const inFrame = await figuresWhen(page, INSTRUMENT, () => true);
+          if (keep) {
+            rows.enter.app.push(f.firstFrameAt! - top.timeOrigin);
+            rows.enterTask.app.push(Math.max(top.longest, inFrame.longest));
+          } else if (measured.label === 'Lumeo') {
+            for (const [name, at] of finished) milestones.push([name, at - top.timeOrigin]);
+            milestones.push(["instrument's first frame", f.firstFrameAt! - top.timeOrigin]);
+          }
+          await context.close();
         }
-        await context.close();
       }
       {
         const { context, page } = await freshPage(browser);
@@ -188,8 +231,8 @@ async function main() {
         await settle(page);
         const after = await figuresWhen(page, undefined, () => true);
         if (keep) {
-          rows.standalone.app.push(f.firstFrameAt! - f.timeOrigin);
-          rows.standaloneTask.app.push(after.longest);
+          standalone.app.push(f.firstFrameAt! - f.timeOrigin);
+          standaloneTask.app.push(after.longest);
         }
         await context.close();
       }
@@ -197,29 +240,36 @@ async function main() {
   } finally {
     await browser.close();
     await servers.close();
+    stopBurners();
   }
 
-  // The launch image and the consent title against the bare app's first paint and text.
-  rows.image.base = rows.fcp.base;
-  rows.text.base = bareText;
-  rows.enter.base = bareTextBeforeStored;
   const fmt = (s: ReturnType<typeof summarise>) =>
     `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-  console.log(`${ROUNDS} rounds, fresh profile each load; median (min–max)`);
-  console.log(`${'figure'.padEnd(48)}${'bare Expo'.padEnd(18)}${'Lumeo'.padEnd(18)}ratio  goal`);
-  for (const row of Object.values(rows)) {
-    const base = row.base ? fmt(summarise(row.base)) : '–';
-    const ratio = row.base ? `${ratioOfRounds(row.app, row.base).toFixed(2)}×` : '–';
-    const goal = row.goal ? `≤ ${row.goal}×` : row.name.includes('task') ? '≤ 100 ms' : '';
+  const burning = process.env.STARTUP_BURN === '1' ? ', every core busy beside it' : '';
+  console.log(`${ROUNDS} rounds, fresh profile each load${burning}; median (min–max)`);
+  for (const { label, rows, bareText, bareBefore } of apps) {
+    // The launch image and the consent title against the bare app's first paint and text.
+    rows.image.base = rows.fcp.base;
+    rows.text.base = bareText;
+    rows.enter.base = bareBefore;
+    const all = label === 'Lumeo' ? [...Object.values(rows), standalone, standaloneTask] : rows;
+    console.log(`\n${'figure'.padEnd(48)}${'bare Expo'.padEnd(18)}${label.padEnd(18)}ratio  goal`);
+    for (const row of Object.values(all)) {
+      const base = row.base ? fmt(summarise(row.base)) : '–';
+      const ratio = row.base ? `${ratioOfRounds(row.app, row.base).toFixed(2)}×` : '–';
+      const goal = row.goal ? `≤ ${row.goal}×` : row.name.includes('task') ? '≤ 100 ms' : '';
+      console.log(
+        `${`${row.name} (${row.unit})`.padEnd(48)}${base.padEnd(18)}${fmt(summarise(row.app)).padEnd(18)}${ratio.padEnd(7)}${goal}`,
+      );
+    }
+  }
+  const baseJs = bundleGzip(BASELINE_OUT);
+  for (const [label, out] of [['Lumeo', app], ...(beforeOut ? [['before', beforeOut]] : [])]) {
+    const js = bundleGzip(out!);
     console.log(
-      `${`${row.name} (${row.unit})`.padEnd(48)}${base.padEnd(18)}${fmt(summarise(row.app)).padEnd(18)}${ratio.padEnd(7)}${goal}`,
+      `${`JS bundle at launch, gzip (B), ${label}`.padEnd(48)}${String(baseJs).padEnd(18)}${String(js).padEnd(18)}${`${(js / baseJs).toFixed(2)}×`.padEnd(7)}≤ 2×`,
     );
   }
-  const appJs = bundleGzip(app);
-  const baseJs = bundleGzip(BASELINE_OUT);
-  console.log(
-    `${'JS bundle at launch, gzip (KB)'.padEnd(48)}${(baseJs / 1024).toFixed(0).padEnd(18)}${(appJs / 1024).toFixed(0).padEnd(18)}${`${(appJs / baseJs).toFixed(2)}×`.padEnd(7)}≤ 2×`,
-  );
   console.log('where the time goes on the stored user’s way in (ms after the navigation started):');
   for (const [name, time] of milestones) console.log(`  ${time.toFixed(0).padStart(5)}  ${name}`);
 }

@@ -19,6 +19,8 @@ export interface StartupServers {
   app: string;
   baseline: string;
   instrument: string;
+  /** An earlier export of the app, when one is measured beside it. */
+  before?: string;
 }
 
 export interface ServerFolders {
@@ -27,6 +29,8 @@ export interface ServerFolders {
   instrument: string;
   /** The preview port whose settings (backend port and keys) the app's export was built with. */
   previewPort: number;
+  /** An earlier export built for the same preview port, served as the app is. */
+  before?: string;
 }
 
 const READY = 'servers ';
@@ -86,9 +90,15 @@ async function runServers(folders: ServerFolders): Promise<void> {
     serve(folders.app, true),
     serve(folders.baseline, false),
     serve(folders.instrument, false),
+    ...(folders.before ? [serve(folders.before, true)] : []),
   ]);
-  const [app, baseline, instrument] = servers.map((s) => s.url) as [string, string, string];
-  const ready: StartupServers = { app, baseline, instrument };
+  const [app, baseline, instrument, before] = servers.map((s) => s.url) as [
+    string,
+    string,
+    string,
+    string | undefined,
+  ];
+  const ready: StartupServers = { app, baseline, instrument, before };
   process.stdout.write(`${READY}${JSON.stringify(ready)}\n`);
   process.stdin.resume();
   process.stdin.on('end', () => {

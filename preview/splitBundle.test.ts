@@ -45,6 +45,18 @@ describe('splitAtModules', () => {
     expect(Math.min(...sizes)).toBeGreaterThan(BUNDLE.length / 4);
   });
 
+  it('weighs a module whose body runs over lines of its own as a whole', () => {
+    // As React DOM's: a short definition line, then one long line of body.
+    const big = `__d(function(r,e){\n${JSON.stringify('z'.repeat(1000))};e.name="big"},1);`;
+    const bundle = [PRELUDE, MODULES[0], big, '__d(function(r,e){globalThis.out=r(1).name},2);'];
+    const code = [...bundle, '__r(2);'].join('\n');
+    const pieces = splitAtModules(code, 2);
+    expect(pieces.join('\n')).toBe(code);
+    // Most of it lies past the middle: it opens the second piece, which is not a sliver.
+    expect(pieces[1]!.startsWith(big)).toBe(true);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(code.length * 0.9);
+  });
+
   it('refuses a file without module definitions', () => {
     expect(() => splitAtModules('console.log(1)', 3)).toThrow('no module definitions');
   });

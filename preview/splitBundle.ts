@@ -18,26 +18,35 @@ const MODULE = '__d(';
 /**
  * `code` cut into at most `parts` pieces of about equal size, only before a
  * line that defines a module: the bundler writes each module definition on a
- * line of its own, after the runtime prelude and before the entry's start.
- * The pieces joined with line breaks are `code` again.
+ * line of its own, after the runtime prelude and before the entry's start. A
+ * module's body may run on over lines of its own (React DOM's is one line of
+ * a third of the bundle); a module goes whole to the piece where most of it
+ * lies, so a large one is weighed as a whole, not by its first line. The
+ * pieces joined with line breaks are `code` again.
  */
 export function splitAtModules(code: string, parts: number): string[] {
   const lines = code.split('\n');
-  const isModule = lines.map((l) => l.startsWith(MODULE));
-  if (!isModule.includes(true)) throw new Error('the bundle has no module definitions');
+  const first = lines.findIndex((l) => l.startsWith(MODULE));
+  if (first < 0) throw new Error('the bundle has no module definitions');
+  // The prelude goes with the first module (it defines what the lines call);
+  // every later module brings the lines up to the next one.
+  const units: string[][] = [];
+  lines.forEach((line, i) => {
+    if (units.length === 0 || (i > first && line.startsWith(MODULE))) units.push([]);
+    units[units.length - 1]!.push(line);
+  });
   const pieces: string[][] = [[]];
   let size = 0;
-  lines.forEach((line, i) => {
-    // A cut goes before a module line that lies mostly beyond the next share,
-    // never before the first module (the prelude defines what the lines call).
+  for (const unit of units) {
+    const length = unit.reduce((n, line) => n + line.length + 1, 0);
     const share = (code.length * pieces.length) / parts;
-    const crosses = size + (line.length + 1) / 2 > share;
-    if (isModule[i] && isModule.indexOf(true) < i && crosses && pieces.length < parts) {
+    const isPastShare = size + length / 2 > share;
+    if (pieces[pieces.length - 1]!.length > 0 && isPastShare && pieces.length < parts) {
       pieces.push([]);
     }
-    pieces[pieces.length - 1]!.push(line);
-    size += line.length + 1;
-  });
+    pieces[pieces.length - 1]!.push(...unit);
+    size += length;
+  }
   return pieces.map((p) => p.join('\n'));
 }
 

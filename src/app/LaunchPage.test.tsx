@@ -61,7 +61,7 @@ describe('preloadLaunchSteps', () => {
         for (const [key, value] of Object.entries(stored)) await preferencesBackend.set(key, value);
         const { Preferences } = await import('@/storage/Preferences');
         const load = jest.spyOn(Preferences, 'getInstance');
-        (await import('./LaunchPage')).preloadLaunchSteps();
+        (await import('./launchStart')).preloadLaunchSteps();
         await new Promise((settled) => setImmediate(settled));
         expect(load).toHaveBeenCalled();
         expect(mockStartupLoads).toBe(times);

@@ -21,7 +21,7 @@ jest.mock('@/ui/LoadingOverlay', () => ({
   configureLoadingStyle: jest.fn(() => calls.push('configureLoadingStyle')),
 }));
 jest.mock('./RootApp', () => ({ RootApp: () => null }));
-jest.mock('./LaunchPage', () => ({
+jest.mock('./launchStart', () => ({
   preloadLaunchSteps: jest.fn(() => calls.push('preloadLaunchSteps')),
 }));
 
@@ -35,12 +35,12 @@ describe('startApp', () => {
     await Promise.resolve();
 
     expect(calls).toEqual([
+      'preloadLaunchSteps',
       'configure(62013)',
       'lockAsync(1)',
       'setStatusBarStyle(light)',
       'registerRootComponent',
       'configureLoadingStyle',
-      'preloadLaunchSteps',
     ]);
     expect(LocalWebServer.instance.isRunning).toBe(false);
   });

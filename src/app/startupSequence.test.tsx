@@ -1,137 +1,176 @@
+/** @jest-environment node */
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { ApiClient } from '@/api/ApiClient';
+import { makeTestSettings } from '@/config/makeTestSettings';
+import { overrideSettings } from '@/config/settings';
+import { LocalWebServer } from '@/instrument/LocalWebServer';
+import { freePort } from '@/instrument/testing/serverFixture';
 import { logger } from '@/lib/logger';
+import { deviceInfoService } from '@/platform/device';
+import { wechatPlugin } from '@/platform/wechat';
+import { CommonName } from '@/session/CommonName';
+import { UserStorageManager } from '@/session/UserStorageManager';
+import { StorageService } from '@/storage/StorageService';
+import { loopbackFetch } from '@/test/loopbackFetch';
 
 import { launchTarget, runStartupSequence } from './startupSequence';
 
-// Every step's module is replaced by one that records its call in `mockCalls`
-// and fails when its name is `mockFailing`.
-const mockCalls: string[] = [];
-let mockFailing: string | undefined;
-let mockStoredUser = '';
+// The real steps over in-memory platform stores, a fake device, package and
+// WeChat plug-in, and the loopback server on node sockets; the backend is the
+// development one. What the person would see is recorded: the pages opened
+// as the only page.
+const mockPages: string[] = [];
+jest.mock('@/ui/navigation', () => ({
+  openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
+}));
+jest.mock('@/ui/toast', () => ({ showToast: () => {} }));
+jest.mock('@/platform/preferences', () => ({
+  preferencesBackend: jest.requireActual('@/platform/preferences/fake').createFakePreferences(),
+}));
+jest.mock('@/platform/secureStorage', () => ({
+  secureStorageBackend: jest
+    .requireActual('@/platform/secureStorage/fake')
+    .createFakeSecureStorage(),
+}));
+jest.mock('@/platform/device', () => ({
+  deviceInfoService: jest.requireActual('@/platform/device/fake').createFakeDevice(),
+}));
+jest.mock('@/platform/packageInfo', () => ({
+  packageInfoService: jest.requireActual('@/platform/packageInfo/fake').createFakePackageInfo(),
+}));
+jest.mock('@/platform/wechat', () => ({
+  wechatPlugin: jest.requireActual('@/platform/wechat/fake').createFakeWechat(),
+}));
+jest.mock('@/platform/socketServer', () => ({
+  socketServer: jest
+    .requireActual('@/platform/socketServer/node')
+    .createNodeSocketServer(jest.requireActual('@/instrument/testing/serverFixture').FIXTURE_DIST),
+}));
+jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 
-function mockStep(name: string, result?: unknown) {
-  return jest.fn(async () => {
-    mockCalls.push(name);
-    if (mockFailing === name) throw new Error(`${name} failed`);
-    return result;
+const fakeWechat = wechatPlugin as unknown as { registered: string[] };
+const settings = makeTestSettings();
+let backend: DevBackend;
+/** The backend's request log, path by path. */
+const requests: string[] = [];
+
+async function startBackend() {
+  backend = await startDevBackend({
+    port: 0,
+    dbPath: ':memory:',
+    settings: { ...settings, wechatAppId: 'wxdevlaunch01', wechatAppSecret: 'launch-secret' },
+    log: (line) => requests.push(line.match(/\/[\w/]+/)?.[0] ?? line),
+  });
+  overrideSettings({ ...settings, apiBaseUrl: backend.url });
+}
+
+async function setAds(enabled: boolean) {
+  await loopbackFetch(`${backend.url}__dev/ads`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ enabled }),
   });
 }
 
-jest.mock('@/api/ApiClient', () => ({
-  initAes: () => {
-    mockCalls.push('initAes');
-    if (mockFailing === 'initAes') throw new Error('initAes failed');
-  },
-  ApiClient: {
-    init: () => {
-      mockCalls.push('ApiClient.init');
-      if (mockFailing === 'ApiClient.init') throw new Error('ApiClient.init failed');
-    },
-  },
-}));
-jest.mock('@/config/AppConfig', () => ({ AppConfig: { init: mockStep('AppConfig.init') } }));
-jest.mock('@/session/session', () => ({ loadConfig: mockStep('loadConfig') }));
-jest.mock('@/signin/WechatService', () => ({
-  WechatService: { setUp: mockStep('WechatService.setUp') },
-}));
-jest.mock('@/signin/LoginController', () => ({
-  LoginController: { enterApp: mockStep('enterApp') },
-}));
-jest.mock('@/instrument/LocalWebServer', () => ({
-  LocalWebServer: { instance: { start: mockStep('LocalWebServer.start', true) } },
-}));
-jest.mock('@/signin/LoginPage', () => ({ LoginPage: () => null }));
-jest.mock('@/ui/navigation', () => ({
-  openAsOnlyPage: jest.fn(() => mockCalls.push('openAsOnlyPage(LoginPage)')),
-}));
-jest.mock('@/storage/StorageService', () => {
-  const service = {
-    init: jest.fn(async (): Promise<unknown> => {
-      mockCalls.push('StorageService.init');
-      if (mockFailing === 'StorageService.init') throw new Error('StorageService.init failed');
-      return service;
-    }),
-    saveDeviceInfo: jest.fn(async () => {
-      mockCalls.push('saveDeviceInfo');
-      if (mockFailing === 'saveDeviceInfo') throw new Error('saveDeviceInfo failed');
-    }),
-    savePackageInfo: jest.fn(async () => {
-      mockCalls.push('savePackageInfo');
-      if (mockFailing === 'savePackageInfo') throw new Error('savePackageInfo failed');
-    }),
-    getString: jest.fn(() => mockStoredUser),
-  };
-  return {
-    StorageService: Object.assign(
-      jest.fn(() => service),
-      {
-        register: jest.fn(() => mockCalls.push('StorageService.register')),
-        get instance() {
-          return service;
-        },
-      },
-    ),
-  };
+/** Waits for the entry the last step started without waiting for it. */
+async function settled() {
+  for (let i = 0; i < 200 && mockPages.length === 0; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A person signed in on an earlier launch: the store holds the session, memory does not. */
+async function signedInEarlier() {
+  const result = await ApiClient.login({ udid: 'launch-udid-0001' });
+  UserStorageManager.saveSession(result);
+  CommonName.userInfo = undefined;
+}
+
+const stepFailures = () => logger.lines().filter((l) => l.startsWith('启动步骤'));
+
+beforeAll(async () => {
+  await startBackend();
+  LocalWebServer.instance.configure(await freePort());
 });
-
-const ALL = [
-  'initAes',
-  'AppConfig.init',
-  'StorageService.init',
-  'StorageService.register',
-  'saveDeviceInfo',
-  'savePackageInfo',
-  'ApiClient.init',
-  'loadConfig',
-  'WechatService.setUp',
-  'openAsOnlyPage(LoginPage)',
-];
-
+afterAll(async () => {
+  await LocalWebServer.instance.stop();
+  await backend.close();
+});
 beforeEach(() => {
-  mockCalls.length = 0;
-  mockFailing = undefined;
-  mockStoredUser = '';
+  mockPages.length = 0;
+  requests.length = 0;
+  logger.clear();
 });
 
 describe('runStartupSequence', () => {
-  it('runs the nine steps in order and opens the login page for a user never signed in', async () => {
+  it('sets everything up and opens the login page for a person never signed in', async () => {
     await runStartupSequence();
-    expect(mockCalls).toEqual(ALL);
-  });
-
-  it('enters the app for a stored user instead, the loopback server starting beside the sign-in', async () => {
-    mockStoredUser = JSON.stringify({ userId: 7, nick: '笛' });
-    await runStartupSequence();
-    expect(mockCalls).toEqual([...ALL.slice(0, -1), 'LocalWebServer.start', 'enterApp']);
+    expect(mockPages).toEqual(['LoginPage']);
+    expect(requests).toEqual(['/tool/ft/loadData']);
+    const storage = StorageService.instance;
+    // Identity, package and configuration stored; WeChat registered with the stored app id.
+    expect(storage.getString('deviceId')).not.toBe('');
+    expect(storage.getString('appVersion')).not.toBe('');
+    expect(storage.getString('wechat_app_id')).toBe('wxdevlaunch01');
+    expect(fakeWechat.registered).toContain('wxdevlaunch01');
+    expect(stepFailures()).toEqual([]);
+    expect(LocalWebServer.instance.isRunning).toBe(false);
   });
 
   it.each([
-    // mockFailing step → what runs
-    ['initAes', ALL.slice(0, 1)],
-    ['AppConfig.init', ALL.slice(0, 2)],
-    ['StorageService.init', ALL.slice(0, 3)],
-    ['saveDeviceInfo', ALL],
-    ['savePackageInfo', ALL],
-    ['ApiClient.init', ALL.slice(0, 7)],
-    ['loadConfig', ALL.slice(0, 8)],
-    ['WechatService.setUp', ALL.slice(0, 9)],
-  ])('with %s failing runs only what is listed, and never fails itself', async (name, ran) => {
-    mockFailing = name;
-    logger.clear();
-    await expect(runStartupSequence()).resolves.toBeUndefined();
-    expect(mockCalls).toEqual(ran);
-    // Logged, and nothing else: no toast, no page.
-    expect(logger.lines().filter((l) => l.startsWith('启动步骤'))).toEqual([
-      expect.stringMatching(new RegExp(`失败: ${name.replace('.', '\\.')} failed$`)),
-    ]);
+    [false, 'HomePage'],
+    [true, 'SplashAdPage'],
+  ])(
+    'signs a stored user in (ads %s) and ends on %s, the loopback server up',
+    async (adsOn, target) => {
+      await runStartupSequence();
+      await signedInEarlier();
+      await setAds(adsOn);
+      mockPages.length = 0;
+      requests.length = 0;
+      logger.clear();
+      await runStartupSequence();
+      await settled();
+      expect(mockPages).toEqual([target]);
+      // The automatic sign-in goes out beside the configuration; the ad check after it.
+      expect([...requests].sort()).toEqual(
+        ['/api/advert/check/state', '/tool/ft/loadData', '/tool/user/autoLogin'].sort(),
+      );
+      expect(requests.at(-1)).toBe('/api/advert/check/state');
+      expect(LocalWebServer.instance.isRunning).toBe(true);
+      // The steps are logged in their order, whatever the requests' order.
+      const marks = ['开始启动流程', '保存loadData: config成功', '已登录，自动登录进入应用'];
+      const at = marks.map((m) => logger.lines().findIndex((l) => l.includes(m)));
+      expect(at.every((i, k) => i >= 0 && (k === 0 || i > at[k - 1]!))).toBe(true);
+      UserStorageManager.clearUser();
+    },
+  );
+
+  it('goes on past identity steps that fail', async () => {
+    jest.spyOn(deviceInfoService, 'androidInfo').mockRejectedValue(new Error('no device'));
+    try {
+      await runStartupSequence();
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(mockPages).toEqual(['LoginPage']);
+    expect(requests).toEqual(['/tool/ft/loadData']);
   });
 
-  it('runs again from the first step after a failure, as the tap and consent do', async () => {
-    mockFailing = 'loadConfig';
+  it('stops where the configuration cannot load, silently, and runs whole once it can', async () => {
+    await backend.close();
+    const registered = fakeWechat.registered.length;
+    await expect(runStartupSequence()).resolves.toBeUndefined();
+    expect(mockPages).toEqual([]);
+    expect(fakeWechat.registered).toHaveLength(registered);
+    expect(stepFailures()).toEqual([expect.stringMatching(/^启动步骤loadConfig失败: /)]);
+
+    // The tap and the consent run it again from the first step.
+    await startBackend();
+    logger.clear();
     await runStartupSequence();
-    mockFailing = undefined;
-    mockCalls.length = 0;
-    await runStartupSequence();
-    expect(mockCalls).toEqual(ALL);
+    expect(mockPages).toEqual(['LoginPage']);
+    expect(stepFailures()).toEqual([]);
   });
 });
 

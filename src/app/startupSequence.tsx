@@ -7,7 +7,7 @@ import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { onSessionExpired, SESSION_EXPIRED_TOAST } from '@/session/sessionExpiry';
-import { LoginController } from '@/signin/LoginController';
+import { LoginController, type AutoLoginAhead } from '@/signin/LoginController';
 import { WechatService } from '@/signin/WechatService';
 import { StorageService } from '@/storage/StorageService';
 import { StorageKeys } from '@/storage/storageKeys';
@@ -17,6 +17,11 @@ import { showToast } from '@/ui/toast';
 import { registerStartupPages } from './startupPages';
 
 registerStartupPages();
+
+// Preview builds' development pages share their pages with the steps, so
+// they come with this bundle: the web build would put what two on-demand
+// bundles share into a third, loaded at launch. Elsewhere this is empty.
+export { devPages } from '@/dev/gallery';
 
 export interface StartupStep {
   name: string;
@@ -45,18 +50,41 @@ export function launchTarget(inMemory: boolean, storedUserInfo: string): LaunchT
   }
 }
 
-/** The last step: the automatic sign-in (not awaited) or the login page, as the only page. */
-export function routeAtLaunch(): void {
-  const stored = StorageService.instance.getString(StorageKeys.userInfo);
-  const target = launchTarget(CommonName.userInfo !== undefined, stored);
+/** Where this launch goes, from the session held in memory or in the store. */
+function currentLaunchTarget(): LaunchTarget {
+  return launchTarget(
+    CommonName.userInfo !== undefined,
+    StorageService.instance.getString(StorageKeys.userInfo),
+  );
+}
+
+/**
+ * What a stored user's launch can start before its last step, beside the
+ * configuration's request: the automatic sign-in (it needs the backend
+ * client and the stored session only) and the loopback server, which the
+ * instrument page then finds running or shares the start under way. Nothing
+ * of it shows; the entry still begins in the last step, and a failure of the
+ * server is the instrument page's to report when its own start fails again.
+ */
+function startEntryAhead(): AutoLoginAhead | undefined {
+  if (currentLaunchTarget() !== 'enterApp') return undefined;
+  void LocalWebServer.instance.start();
+  return LoginController.beginAutoLogin();
+}
+
+/**
+ * The last step: the automatic sign-in (not awaited) or the login page, as
+ * the only page. A sign-in sent `ahead` for the same session is the entry's.
+ */
+export function routeAtLaunch(ahead?: AutoLoginAhead): void {
+  const target = currentLaunchTarget();
   logger.debug(target === 'enterApp' ? '已登录，自动登录进入应用' : '未登录，打开登录页');
   if (target === 'enterApp') {
-    // A stored user lands on the instrument: its loopback server starts now,
-    // beside the automatic sign-in, and the instrument page finds it running
-    // (or shares the start under way). Nothing shows for it, and a failure is
-    // the instrument page's to report when its own start fails again.
-    void LocalWebServer.instance.start();
-    void LoginController.enterApp().catch((err: unknown) => logger.debug('进入应用失败:', err));
+    // Started with the sign-in sent ahead, else now, beside the entry.
+    if (!ahead) void LocalWebServer.instance.start();
+    void LoginController.enterApp(ahead).catch((err: unknown) =>
+      logger.debug('进入应用失败:', err),
+    );
     return;
   }
   openAsOnlyPage(page('LoginPage'));
@@ -76,6 +104,7 @@ function watchSessionExpiry(): void {
 
 /** The nine launch steps in their fixed order. */
 export function defaultStartupSteps(): StartupStep[] {
+  let ahead: AutoLoginAhead | undefined;
   return [
     { name: 'initAes', run: initAes },
     { name: 'AppConfig.init', run: () => AppConfig.init() },
@@ -94,9 +123,15 @@ export function defaultStartupSteps(): StartupStep[] {
       isOptional: true,
     },
     { name: 'ApiClient.init', run: () => ApiClient.init(UserStorageManager.credentials) },
-    { name: 'loadConfig', run: loadConfig },
+    {
+      name: 'loadConfig',
+      run: () => {
+        ahead = startEntryAhead();
+        return loadConfig();
+      },
+    },
     { name: 'WechatService.setUp', run: () => WechatService.setUp() },
-    { name: 'routeAtLaunch', run: routeAtLaunch },
+    { name: 'routeAtLaunch', run: () => routeAtLaunch(ahead) },
   ];
 }
 

@@ -17,9 +17,8 @@ import { UserStorageManager } from '@/session/UserStorageManager';
 
 import {
   autoLoginOutcome,
+  createLoginController,
   entryPage,
-  LoginController,
-  setEntryAdsForTests,
   type EntryAds,
 } from './LoginController';
 
@@ -31,6 +30,13 @@ jest.mock('@/ui/navigation', () => ({
   openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
 }));
 jest.mock('@/ads/AdService', () => ({ AdService: class {} }));
+
+// The controller under test makes its entries' ad service with `currentAds`.
+let currentAds: EntryAds | undefined;
+const LoginController = createLoginController(() => {
+  if (!currentAds) throw new Error('no ads for this entry');
+  return currentAds;
+});
 
 function fakeAds(isOn: boolean) {
   const calls: string[] = [];
@@ -48,7 +54,7 @@ function fakeAds(isOn: boolean) {
       mockPages.push('SplashAdPage');
     },
   };
-  setEntryAdsForTests(() => ads);
+  currentAds = ads;
   return calls;
 }
 
@@ -61,8 +67,8 @@ beforeEach(() => {
   mockToasts.length = 0;
   mockPages.length = 0;
   logger.clear();
+  currentAds = undefined;
 });
-afterAll(() => setEntryAdsForTests(undefined));
 
 describe("the entry's decision", () => {
   const withUser = LoginResultModel.fromJson({
@@ -240,6 +246,32 @@ describe('against the development backend', () => {
     // The next launch finds no session to send the dead token with.
     await LoginController.enterApp();
     expect(ended).toHaveLength(1);
+  });
+
+  it.each([
+    ['takes the automatic sign-in sent ahead for its session', false, 0],
+    ['sends its own once a newer session has begun', true, 1],
+  ])('enterApp %s', async (_name, isNewer, requests) => {
+    fakeAds(false);
+    await LoginController.loginByPhone(PHONE, await codeFor(PHONE));
+    const ahead = LoginController.beginAutoLogin();
+    await ahead.answer;
+    const autoLogin = jest.spyOn(ApiClient, 'autoLogin');
+    if (isNewer) {
+      const [userInfo, , token] = stored(t);
+      UserStorageManager.saveSession(
+        LoginResultModel.fromJson({ userVo: JSON.parse(userInfo!), userTokenVo: { token } }),
+      );
+    }
+    mockPages.length = 0;
+    logger.clear();
+    await LoginController.enterApp(ahead);
+    expect(autoLogin).toHaveBeenCalledTimes(requests);
+    autoLogin.mockRestore();
+    // Either answer refreshed the session and the entry went on to home.
+    expect(logger.lines()).toContain(`保存用户${stored(t)[1]}信息到CommonName.userInfo`);
+    expect(mockPages).toEqual(['HomePage']);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('does nothing at all without a session', async () => {

@@ -10,7 +10,7 @@ import { SimulatedWechat, type SheetAnswer } from '@/platform/wechat/SimulatedWe
 import { loadConfig } from '@/session/session';
 import { UserStorageManager } from '@/session/UserStorageManager';
 
-import { LoginController, setEntryAdsForTests } from './LoginController';
+import { LoginController } from './LoginController';
 import * as wechatToken from './wechatToken';
 import { WechatServiceImpl } from './WechatService';
 
@@ -20,7 +20,14 @@ jest.mock('@/ui/toast', () => ({ showToast: (m: string) => mockToasts.push(m) })
 jest.mock('@/ui/navigation', () => ({
   openAsOnlyPage: (build: { route?: string }) => mockPages.push(build.route!),
 }));
-jest.mock('@/ads/AdService', () => ({ AdService: class {} }));
+// The ad switch is off: every entry ends on home.
+jest.mock('@/ads/AdService', () => ({
+  AdService: class {
+    checkAdvert = async () => false;
+    registerAdSdk = async () => true;
+    showSplashAd = async () => {};
+  },
+}));
 
 const APP_SECRET = 'dev-app-secret-for-tests';
 let t: TestBackend;
@@ -39,11 +46,6 @@ beforeEach(async () => {
   t = await startTestBackend();
   server = t.backend.url.replace(/\/$/, '');
   await loadConfig();
-  setEntryAdsForTests(() => ({
-    checkAdvert: async () => false,
-    registerAdSdk: async () => true,
-    showSplashAd: async () => {},
-  }));
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -9,7 +9,7 @@ import { createFakeSecureStorage } from '@/platform/secureStorage/fake';
 import { Preferences } from '@/storage/Preferences';
 import { advance, renderApp } from '@testing/renderApp';
 import { closePage, openAsOnlyPage, openPage, stackNames } from '@/ui/navigation';
-import { startIfConsented } from './useLaunchConsent';
+import { startIfConsented } from './launchStart';
 
 jest.mock('@/app/startupSequence', () => ({ runStartupSequence: jest.fn(async () => {}) }));
 jest.mock('@/platform/appExit', () => ({ appExit: { requestExit: jest.fn() } }));
