@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '@/api/ApiClient';
-import { makeTestSettings } from '@/config/makeTestSettings';
+import { makeTestSettings } from '@testing/makeTestSettings';
 import { overrideSettings } from '@/config/settings';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
-import { freePort } from '@/instrument/testing/serverFixture';
+import { freePort } from '@testing/serverFixture';
 import { logger } from '@/lib/logger';
 import { deviceInfoService } from '@/platform/device';
-import { wechatPlugin } from '@/platform/wechat';
+import { createWechatPlugin } from '@/platform/wechat';
 import { CommonName } from '@/session/CommonName';
 import { UserStorageManager } from '@/session/UserStorageManager';
 import { StorageService } from '@/storage/StorageService';
-import { loopbackFetch } from '@/test/loopbackFetch';
+import { loopbackFetch } from '@testing/loopbackFetch';
 
 import { launchTarget, runStartupSequence } from './startupSequence';
 
@@ -38,17 +38,20 @@ jest.mock('@/platform/device', () => ({
 jest.mock('@/platform/packageInfo', () => ({
   packageInfoService: jest.requireActual('@/platform/packageInfo/fake').createFakePackageInfo(),
 }));
-jest.mock('@/platform/wechat', () => ({
-  wechatPlugin: jest.requireActual('@/platform/wechat/fake').createFakeWechat(),
-}));
+jest.mock('@/platform/wechat', () => {
+  const fake = jest.requireActual('@/platform/wechat/fake').createFakeWechat();
+  return { createWechatPlugin: () => fake };
+});
 jest.mock('@/platform/socketServer', () => ({
   socketServer: jest
     .requireActual('@/platform/socketServer/node')
-    .createNodeSocketServer(jest.requireActual('@/instrument/testing/serverFixture').FIXTURE_DIST),
+    .createNodeSocketServer(jest.requireActual('@testing/serverFixture').FIXTURE_DIST),
 }));
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 
-const fakeWechat = wechatPlugin as unknown as { registered: string[] };
+const fakeWechat = createWechatPlugin({ apiBaseUrl: () => '' }) as unknown as {
+  registered: string[];
+};
 const settings = makeTestSettings();
 let backend: DevBackend;
 /** The backend's request log, path by path. */
