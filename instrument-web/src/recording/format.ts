@@ -69,7 +69,6 @@ export function formatDateTime(at: number, now = Date.now()): string {
 
 /** A name the player typed, tidied; null when nothing is left of it. */
 export function cleanName(typed: string, maxLength = 40): string | null {
-  // eslint-disable-next-line no-control-regex
   const plain = typed
     .replace(/[\u0000-\u001f\u007f]/g, ' ')
     .replace(/\s+/g, ' ')
