@@ -8,6 +8,12 @@ import type { FluteSynth } from '../core/FluteSynth';
 import { snapshotState, type TapeChunk, type VoiceState, VoiceTape } from './tape';
 
 export const BATCH_SAMPLES = 12288;
+/**
+ * Every this many batches (about a second) a batch carries the voice's state
+ * at its first sample, so that stretch of the take renders again on its own:
+ * in parallel, and without what came before it.
+ */
+export const STATE_EVERY_BATCHES = 4;
 
 export interface TakeBatch extends TapeChunk {
   type: 'take';
@@ -15,8 +21,10 @@ export interface TakeBatch extends TapeChunk {
   seq: number;
   /** The output samples, in order, as heard. */
   pcm: Float32Array;
-  /** First batch only: the voice's state at the take's first sample, and when that was (audio clock). */
-  start?: { state: VoiceState; time: number; sampleRate: number };
+  /** First batch only: when the take's first sample sounded (audio clock) and the rate. */
+  start?: { time: number; sampleRate: number };
+  /** Every `STATE_EVERY_BATCHES` batches, from the first: the voice's state at this batch's first sample. */
+  state?: VoiceState;
   /** The take's last batch (recording stopped). */
   last: boolean;
 }
@@ -27,6 +35,7 @@ export class TakeCapture {
   private filled = 0;
   private seq = 0;
   private start: TakeBatch['start'];
+  private state: VoiceState | undefined;
 
   constructor(
     private readonly voice: FluteSynth,
@@ -43,7 +52,8 @@ export class TakeCapture {
     this.seq = 0;
     this.filled = 0;
     this.pcm = new Float32Array(BATCH_SAMPLES);
-    this.start = { state: snapshotState(this.voice), time: NaN, sampleRate };
+    this.start = { time: NaN, sampleRate };
+    this.state = snapshotState(this.voice);
     this.tape.attach(this.voice);
   }
 
@@ -73,8 +83,12 @@ export class TakeCapture {
     const { ops, values } = this.tape.take();
     const batch: TakeBatch = { type: 'take', seq: this.seq++, pcm, ops, values, last };
     if (this.start) batch.start = this.start;
+    if (this.state) batch.state = this.state;
     this.start = undefined;
+    this.state = undefined;
     this.filled = 0;
     this.send(batch, [pcm.buffer, ops.buffer, values.buffer] as ArrayBuffer[]);
+    // The state for the next batch: the voice as it stands between two blocks.
+    if (!last && this.seq % STATE_EVERY_BATCHES === 0) this.state = snapshotState(this.voice);
   }
 }

@@ -2,7 +2,7 @@
 import { BLOCK } from '../core/detectBreaths';
 import { FluteEngine } from '../core/FluteEngine';
 import { addBreath, addRoomNoise, silence } from '../testing/signals';
-import { BATCH_SAMPLES, type TakeBatch, TakeCapture } from './capture';
+import { BATCH_SAMPLES, STATE_EVERY_BATCHES, type TakeBatch, TakeCapture } from './capture';
 import { replayTape, restoreState, snapshotState } from './tape';
 
 const SR = 48000;
@@ -43,9 +43,11 @@ describe('a take rendered again from its voice tape', () => {
     expect(heard.length).toBeGreaterThan(SR * 2);
     // Something was played: this is not a comparison of two silences.
     expect(heard.reduce((m, v) => Math.max(m, Math.abs(v)), 0)).toBeGreaterThan(0.05);
-    const start = batches[0]!.start!;
     expect(batches.every((b, i) => b.seq === i && (i === 0) === (b.start !== undefined))).toBe(
       true,
+    );
+    expect(batches.map((b) => b.state !== undefined)).toEqual(
+      batches.map((_, i) => i % STATE_EVERY_BATCHES === 0),
     );
     expect(batches.at(-1)!.last).toBe(true);
     expect(batches.slice(0, -1).every((b) => b.pcm.length === BATCH_SAMPLES)).toBe(true);
@@ -53,23 +55,33 @@ describe('a take rendered again from its voice tape', () => {
     const pcm = Float32Array.from(batches.flatMap((b) => [...b.pcm]));
     expect(pcm).toEqual(heard);
     // The state went through a structured clone, as over postMessage and into IndexedDB.
-    const replayed = replayTape(SR, structuredClone(start.state), batches, pcm.length);
-    expect(replayed.length).toBe(heard.length);
-    const firstDifference = replayed.findIndex((v, i) => !Object.is(v, heard[i]));
-    expect(firstDifference).toBe(-1);
+    const whole = replayTape(SR, structuredClone(batches[0]!.state!), batches, pcm.length);
+    expect(whole.length).toBe(heard.length);
+    expect(whole.findIndex((v, i) => !Object.is(v, heard[i]))).toBe(-1);
+    // Each stretch from a state on renders on its own to the same samples.
+    const second = STATE_EVERY_BATCHES;
+    const alone = replayTape(
+      SR,
+      structuredClone(batches[second]!.state!),
+      batches.slice(second),
+      1e7,
+    );
+    const rest = heard.subarray(second * BATCH_SAMPLES);
+    expect(alone.length).toBe(rest.length);
+    expect(alone.findIndex((v, i) => !Object.is(v, rest[i]))).toBe(-1);
   });
 
   it('stops at the samples that were kept when the tape runs on past them', () => {
     const { batches, heard } = playPhrase(new FluteEngine(SR), 3, 0.2, 1.9);
     const kept = BATCH_SAMPLES * 2;
-    const replayed = replayTape(SR, batches[0]!.start!.state, batches, kept);
+    const replayed = replayTape(SR, batches[0]!.state!, batches, kept);
     expect(replayed).toEqual(heard.subarray(0, kept));
   });
 
   it('refuses a damaged tape instead of rendering something else', () => {
     const { batches } = playPhrase(new FluteEngine(SR), 3, 0.1, 0.9);
     const broken = batches.map((b) => ({ ops: b.ops, values: b.values.subarray(0, 3) }));
-    expect(() => replayTape(SR, batches[0]!.start!.state, broken, SR)).toThrow(/damaged/);
+    expect(() => replayTape(SR, batches[0]!.state!, broken, SR)).toThrow(/damaged/);
   });
 });
 

@@ -16,7 +16,7 @@ type StateValue = number | boolean | string | Float64Array | Float32Array | Voic
 
 /** The calls a take replays, one code each. */
 const Op = { Pitch: 1, Breath: 2, Cut: 3, Vibrato: 4, Bend: 5, Render: 6 } as const;
-type Op = (typeof Op)[keyof typeof Op];
+type OpCode = (typeof Op)[keyof typeof Op];
 
 /** Each op's number of arguments. */
 const ARGS: Record<number, number> = {
@@ -132,7 +132,7 @@ export class VoiceTape {
     return chunk;
   }
 
-  private push(op: Op, args: number[]) {
+  private push(op: OpCode, args: number[]) {
     if (this.opCount === this.ops.length) this.ops = grow(this.ops);
     while (this.valueCount + args.length > this.values.length) this.values = grow(this.values);
     this.ops[this.opCount++] = op;

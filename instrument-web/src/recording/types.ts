@@ -135,6 +135,10 @@ export interface RecorderError {
 
 export interface Recorder {
   readonly recording: boolean;
+  /** The page's clock (performance.now() / 1000) at the running take's first sample; null until it sounded. */
+  readonly startedAt: number | null;
+  /** The running take's id; null when none runs. */
+  readonly currentId: string | null;
   /** Starts a take; resolves once audio is being captured. Rejects with a RecorderError-shaped Error when storage cannot be opened. */
   start(context: RecordingContext): Promise<void>;
   /** Stops, writes the last chunk and marks it complete; null when nothing was recording. */
