@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { PX_PER_S, resultWords, rollLayout, rollRows, ROW_PX, verdictOf } from './pianoRoll';
+import {
+  PX_PER_S,
+  resultMark,
+  resultWords,
+  rollLayout,
+  rollRows,
+  ROW_PX,
+  verdictOf,
+} from './pianoRoll';
 import type { NoteResult } from './types';
 
 const label = (r: { digit: string; accidental: string; octave: number }) =>
@@ -96,5 +104,16 @@ describe('a score note’s colour and words', () => {
     ['a hit without a pitch reading', result({ cents: null }), '命中 · +12 ms'],
   ])('%s', (_, r, words) => {
     expect(resultWords(r, name)).toBe(words);
+  });
+
+  it.each([
+    ['a hit', result({}), '+12ms −8¢'],
+    ['a late note in tune', result({ outcome: 'late', offsetMs: 180, cents: 0 }), '+180ms 0¢'],
+    ['a wrong note', result({ outcome: 'wrong', played: 0 }), '→<0>'],
+    ['a wrong note with nothing named', result({ outcome: 'wrong', played: null }), '错'],
+    ['a missed note', result({ outcome: 'missed', offsetMs: null, cents: null }), '—'],
+    ['a short note heard but not measured', result({ outcome: 'short', cents: null }), '+12ms'],
+  ])('%s is marked on the roll as %p', (_, r, mark) => {
+    expect(resultMark(r, name)).toBe(mark);
   });
 });

@@ -129,3 +129,16 @@ function signed(value: number): string {
   const v = Math.round(value);
   return v > 0 ? `+${v}` : v < 0 ? `−${-v}` : '0';
 }
+
+/**
+ * The few characters drawn under a score note on the roll: the onset's
+ * offset and the pitch's ("+12ms −8¢"), what a wrong note was played as,
+ * and a dash for a note not played. The full words are its label.
+ */
+export function resultMark(r: NoteResult, name: (semitone: number) => string): string {
+  if (r.outcome === 'missed') return '—';
+  if (r.outcome === 'wrong') return r.played === null ? '错' : `→${name(r.played)}`;
+  const parts = r.offsetMs === null ? [] : [`${signed(r.offsetMs)}ms`];
+  if (r.cents !== null) parts.push(`${signed(r.cents)}¢`);
+  return parts.join(' ');
+}

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ScoreSummary, Target } from '../songbook/scorer';
-import { takeResults, takeScore } from './takeResults';
+import { takeContext, takeResults, takeScore } from './takeResults';
 import type { NoteEvent } from './types';
 
 const TONIC = 74;
@@ -75,5 +75,35 @@ it('keeps the result screen’s figures', () => {
     accuracy: 1 / 3,
     meanOffsetMs: 10,
     spreadMs: 10,
+  });
+});
+
+describe('what a take is', () => {
+  const song = {
+    id: 'mary',
+    title: '玛丽有只小羊羔',
+    key: { name: 'G', tonicMidi: 79 },
+    tempo: 100,
+  };
+  it.each([
+    ['free play', null, { mode: 'free', song: null }],
+    [
+      '演奏 of a song, slowed down',
+      { song, mode: 'play', tempoPercent: 75 },
+      {
+        mode: 'play',
+        song: { id: 'mary', title: '玛丽有只小羊羔', keyName: 'G', tonicMidi: 79, tempo: 75 },
+      },
+    ],
+    [
+      '听 at the written tempo',
+      { song, mode: 'listen', tempoPercent: 100 },
+      {
+        mode: 'listen',
+        song: { id: 'mary', title: '玛丽有只小羊羔', keyName: 'G', tonicMidi: 79, tempo: 100 },
+      },
+    ],
+  ] as const)('%s', (_, open, context) => {
+    expect(takeContext(open)).toEqual(context);
   });
 });

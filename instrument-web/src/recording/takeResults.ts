@@ -4,7 +4,7 @@
  * the played pitch sat from the score's.
  */
 import type { ScoreSummary, Target } from '../songbook/scorer';
-import type { NoteEvent, NoteResult, RecordingScore } from './types';
+import type { NoteEvent, NoteResult, RecordingContext, RecordingScore } from './types';
 
 export function takeScore(summary: ScoreSummary): RecordingScore {
   return {
@@ -70,4 +70,26 @@ function meanCents(
     sum += overlap * ((n.midi - wantedMidi) * 100 + n.cents);
   }
   return weight > 0 ? Math.round(sum / weight) : null;
+}
+
+/** What is open when a take starts: a song in a songbook mode, at the tempo chosen, or free play. */
+export interface OpenTake {
+  song: { id: string; title: string; key: { name: string; tonicMidi: number }; tempo: number };
+  mode: 'listen' | 'wait' | 'play';
+  tempoPercent: number;
+}
+
+export function takeContext(open: OpenTake | null): RecordingContext {
+  if (!open) return { mode: 'free', song: null };
+  const { song } = open;
+  return {
+    mode: open.mode,
+    song: {
+      id: song.id,
+      title: song.title,
+      keyName: song.key.name,
+      tonicMidi: song.key.tonicMidi,
+      tempo: Math.round((song.tempo * open.tempoPercent) / 100),
+    },
+  };
 }
