@@ -107,6 +107,8 @@ export class RecordControl {
     setText(this.label, on ? '录音中' : '录音');
     this.time.hidden = !on;
     this.meter.hidden = !on;
+    // The next take starts from nothing, not from where the last one ended.
+    if (!on) setText(this.time, '');
     this.onShown(on);
   }
 
