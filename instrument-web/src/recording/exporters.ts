@@ -4,7 +4,6 @@
  * (the packets encoded while recording, put in an MP4 container), and the
  * notes as a standard MIDI file.
  */
-import { Midi } from '@tonejs/midi';
 import {
   BufferTarget,
   EncodedAudioPacketSource,
@@ -12,6 +11,7 @@ import {
   Mp4OutputFormat,
   Output,
 } from 'mediabunny';
+import { type MidiEvent, writeMidi } from 'midi-file';
 import type { ChunkRecord, TakeAudio } from './store';
 import { replayTape } from './tape';
 import type { ExportedFile, NoteEvent, RecordingMeta } from './types';
@@ -71,36 +71,75 @@ export async function exportWav(take: TakeAudio, render: ChunkRenderer): Promise
   };
 }
 
-/** Velocity from breath strength: a soft breath still sounds (no 0-velocity note-offs). */
+/** Velocity from breath strength: a soft breath still sounds (a 0 would be a note-off). */
 export function velocityOf(breath: number): number {
-  return Math.max(1, Math.min(127, Math.round(20 + Math.max(0, Math.min(1, breath)) * 107))) / 127;
+  return Math.max(1, Math.min(127, Math.round(20 + Math.max(0, Math.min(1, breath)) * 107)));
 }
 
+export const TICKS_PER_BEAT = 480;
+/** General MIDI program 74 (73 from 0): flute, the nearest a player's synthesiser has. */
+const FLUTE_PROGRAM = 73;
+
+/** The file's text fields are bytes: a name goes in as UTF-8. */
+export function utf8Latin1(text: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(text));
+}
+
+/** Sharps (positive) or flats of the major key whose tonic is this pitch class. */
+function keySharps(tonicMidi: number): number {
+  // C G D A E B F# | F Bb Eb Ab Db
+  const sharps = [0, -5, 2, -3, 4, -1, 6, 1, -4, 3, -2, 5];
+  return sharps[((tonicMidi % 12) + 12) % 12]!;
+}
+
+/**
+ * One track: its name, the song's tempo and key where there was a song (120
+ * beats a minute otherwise, so that ticks are plain time), the flute's
+ * program, then the notes at their times.
+ */
 export function midiOf(meta: RecordingMeta, notes: readonly NoteEvent[]): Uint8Array {
-  const midi = new Midi();
-  midi.name = meta.name;
-  midi.header.setTempo(meta.song?.tempo ?? 120);
-  if (meta.song) {
-    midi.header.keySignatures.push({
-      key: midiKeyName(meta.song.tonicMidi),
-      scale: 'major',
-      ticks: 0,
-    });
-  }
-  const track = midi.addTrack();
-  track.name = meta.name;
-  // General MIDI 74: flute, the nearest a player's synthesiser has.
-  track.instrument.number = 73;
+  const bpm = meta.song?.tempo ?? 120;
+  const ticksOf = (s: number) => Math.round((s * bpm * TICKS_PER_BEAT) / 60);
+  const timed: { tick: number; order: number; event: MidiEvent }[] = [];
   for (const n of notes) {
     if (!(n.end > n.start) || n.midi < 0 || n.midi > 127) continue;
-    track.addNote({
-      midi: n.midi,
-      time: n.start,
-      duration: n.end - n.start,
-      velocity: velocityOf(n.breath),
+    const on = ticksOf(n.start);
+    const off = Math.max(on + 1, ticksOf(n.end));
+    const base = { channel: 0, noteNumber: n.midi, deltaTime: 0 };
+    timed.push({
+      tick: on,
+      order: 1,
+      event: { ...base, type: 'noteOn', velocity: velocityOf(n.breath) },
     });
+    // A note-off before a note-on at the same tick: a repeated pitch is two notes.
+    timed.push({ tick: off, order: 0, event: { ...base, type: 'noteOff', velocity: 0 } });
   }
-  return midi.toArray();
+  timed.sort((a, b) => a.tick - b.tick || a.order - b.order);
+  const events: MidiEvent[] = [
+    { deltaTime: 0, meta: true, type: 'trackName', text: utf8Latin1(meta.name) },
+    { deltaTime: 0, meta: true, type: 'setTempo', microsecondsPerBeat: Math.round(60e6 / bpm) },
+  ];
+  if (meta.song)
+    events.push({
+      deltaTime: 0,
+      meta: true,
+      type: 'keySignature',
+      key: keySharps(meta.song.tonicMidi),
+      scale: 0,
+    });
+  events.push({ deltaTime: 0, channel: 0, type: 'programChange', programNumber: FLUTE_PROGRAM });
+  let last = 0;
+  for (const t of timed) {
+    events.push({ ...t.event, deltaTime: t.tick - last });
+    last = t.tick;
+  }
+  events.push({ deltaTime: 0, meta: true, type: 'endOfTrack' });
+  return Uint8Array.from(
+    writeMidi({
+      header: { format: 0, numTracks: 1, ticksPerBeat: TICKS_PER_BEAT },
+      tracks: [events],
+    }),
+  );
 }
 
 export function exportMidi(meta: RecordingMeta, notes: readonly NoteEvent[]): ExportedFile {
@@ -171,10 +210,4 @@ export function fileName(meta: Pick<RecordingMeta, 'name'>, extension: string): 
     kept += ch;
   }
   return `${kept}.${extension}`;
-}
-
-const SHARP_KEYS = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
-
-function midiKeyName(tonicMidi: number): string {
-  return SHARP_KEYS[((tonicMidi % 12) + 12) % 12]!;
 }

@@ -70,6 +70,8 @@ interface Take {
   lastBatch: Promise<void>;
   gotLast: () => void;
   peak: { value: number; left: number; size: number };
+  /** The breath's strength at the last meter reading, for a note too short to get one of its own. */
+  intensity: number;
 }
 
 export class TakeRecorder implements Recorder {
@@ -147,6 +149,7 @@ export class TakeRecorder implements Recorder {
       failed: false,
       lastBatch,
       gotLast,
+      intensity: 0,
       peak: { value: 0, left: 0, size: Math.max(1, Math.round((sampleRate * PEAK_MS) / 1000)) },
     };
     take.encoder = await this.options
@@ -196,9 +199,10 @@ export class TakeRecorder implements Recorder {
     if (take.failed) return;
     if (m.type === 'take') this.batch(take, m);
     else if (m.type === 'note') this.note(take, m.semitone, m.time);
-    else if (m.type === 'meter' && take.open) {
+    else if (m.type === 'meter') {
+      take.intensity = m.intensity;
       const o = take.open;
-      if (m.breathing) {
+      if (o && m.breathing) {
         o.note.breath = Math.max(o.note.breath, m.intensity);
         o.centsSum += (m.semitone - o.note.semitone) * 100;
         o.centsCount++;
@@ -254,7 +258,7 @@ export class TakeRecorder implements Recorder {
         midi: take.tonicMidi + semitone,
         cents: 0,
         fingering: this.options.fingering(),
-        breath: 0,
+        breath: take.intensity,
       },
       centsSum: 0,
       centsCount: 0,

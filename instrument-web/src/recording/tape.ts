@@ -87,7 +87,7 @@ export class VoiceTape {
     const own = voice as unknown as Record<string, unknown>;
     const wrap = <A extends number[]>(
       name: keyof FluteSynth,
-      op: Op,
+      op: OpCode,
       args: (...a: A) => number[],
     ) => {
       const original = (voice[name] as (...a: unknown[]) => void).bind(voice);

@@ -143,7 +143,7 @@ export interface Recorder {
   start(context: RecordingContext): Promise<void>;
   /** Stops, writes the last chunk and marks it complete; null when nothing was recording. */
   stop(): Promise<RecordingMeta | null>;
-  /** About 10 times a second while recording. Returns the unsubscribe. */
+  /** About 12 times a second while recording. Returns the unsubscribe. */
   onStatus(listener: (status: RecorderStatus) => void): () => void;
   onError(listener: (error: RecorderError) => void): () => void;
 }
