@@ -200,6 +200,7 @@ export function fileName(meta: Pick<RecordingMeta, 'name'>, extension: string): 
   const base =
     meta.name
       .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
+      .replace(/\.{2,}/g, '.')
       .replace(/\s+/g, ' ')
       .replace(/^[.\s]+|[.\s]+$/g, '')
       .trim() || '录音';
