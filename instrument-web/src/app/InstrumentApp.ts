@@ -200,7 +200,12 @@ export class InstrumentApp {
       onMenu: () => this.menu.open(),
     });
     this.hostBadge.after(this.songbook.entry, this.recording.control);
-    this.recording.fit(header, header.querySelector<HTMLElement>('.title')!);
+    const brand = header.querySelector<HTMLElement>('.brand')!;
+    this.recording.fit(header, [
+      brand.querySelector<HTMLElement>('.title')!,
+      brand,
+      this.hostBadge,
+    ]);
     // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
     // the combining dot below, and finding one walks every font list and then
     // the system's fallback during the first layout.

@@ -47,10 +47,7 @@ export class RecordingViews {
         say,
         saved: () => say('录音已保存到“我的录音”'),
       },
-      (on) => {
-        this.control.classList.toggle('recording', on);
-        this.refit();
-      },
+      () => this.refit(),
     );
     this.control = this.record.element;
     this.page = new RecordingPage(recordings, this.player, {
@@ -114,13 +111,18 @@ export class RecordingViews {
   }
 
   /**
-   * The top bar gives the title's place to the control when it has no room
-   * for both (a running take's timer and level, or a narrow screen).
+   * The top bar makes room for the control when it has none (a running
+   * take's timer and level on a narrow screen): it gives up `yielding` in
+   * turn (the title, the host's badge, the seal) until everything left fits
+   * on the bar. The rest of the bar keeps its size.
    */
-  fit(bar: HTMLElement, title: HTMLElement): void {
+  fit(bar: HTMLElement, yielding: HTMLElement[]): void {
+    const shown = yielding.filter((el) => !el.hidden);
+    const overflows = () =>
+      [bar, ...yielding].some((el) => !el.hidden && el.scrollWidth > el.clientWidth + 0.5);
     this.refit = () => {
-      title.hidden = false;
-      if (bar.scrollWidth > bar.clientWidth) title.hidden = true;
+      for (const el of shown) el.hidden = false;
+      for (const el of shown) if (overflows()) el.hidden = true;
     };
     // As the hint's fit does: the observer's first call comes with the first frame's own layout.
     const observer = new ResizeObserver(() => this.refit());
