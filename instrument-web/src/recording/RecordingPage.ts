@@ -164,9 +164,12 @@ export class RecordingPage {
     g.scale(ratio, ratio);
     g.fillStyle = '#f59e0b';
     const step = width / Math.max(1, peaks.length);
+    // Drawn to the take's own loudest, so a soft take is still a shape; a
+    // silent one stays flat.
+    const scale = 1 / Math.max(0.05, ...peaks);
     const middle = WAVE_HEIGHT / 2;
     peaks.forEach((peak, i) => {
-      const half = Math.max(0.5, Math.min(1, peak) * (middle - 2));
+      const half = Math.max(0.5, Math.min(1, peak * scale) * (middle - 2));
       g.fillRect(i * step, middle - half, Math.max(1, step - 0.5), half * 2);
     });
     this.wave.dataset.peaks = String(peaks.length);

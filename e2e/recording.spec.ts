@@ -1,0 +1,261 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, type Frame, type Page, test } from '@playwright/test';
+import { parseMidi } from 'midi-file';
+
+import { decodeWav, encodeWav } from '../instrument-web/src/core/wav';
+import { fingeringFor } from '../instrument-web/src/songbook/diziFingering';
+import { TICKS_PER_BEAT } from '../instrument-web/src/songbook/jianpu';
+import { loadSongbook } from '../instrument-web/src/songbook/Song';
+import { SONG_ENTRIES } from '../instrument-web/src/songbook/songs';
+import { addBreath, endInSilence, silence } from '../instrument-web/src/testing/signals';
+import { chooseMenuItem, instrumentFrame, signInOnInstrument } from './accountHelpers';
+import { launch, type Site, startSite } from './diziHelpers';
+import {
+  HOLE_KEYS,
+  type KeyMove,
+  launchWithoutMicrophone,
+  openInstrument,
+  openSong,
+  playMoves,
+} from './songbookSite';
+
+// Recordings, as a player makes and keeps them: a phrase blown into the
+// (fake) microphone while 录音 runs, found again after a reload in 我的录音,
+// played, looked at, exported (the files' bytes read back) and deleted; a
+// 演奏 take with its score and its notes coloured; and sign-out taking every
+// recording along.
+
+const RATE = 48000;
+const FIXTURE_DIR = join(__dirname, 'fixtures', 'recording');
+
+/** One long, steady breath (9 s of a 12 s loop) for a phrase fingered on the keys; then digital silence. */
+function writeLongBreath(): string {
+  mkdirSync(FIXTURE_DIR, { recursive: true });
+  const samples = silence(RATE, 12);
+  addBreath(samples, RATE, {
+    at: 1.0,
+    duration: 9,
+    levelDb: -32,
+    rampS: 0.02,
+    wobbleDb: 1,
+    wobbleHz: 1.1,
+    cornerHz: 250,
+    broadbandDb: -20,
+    seed: 31,
+  });
+  endInSilence(samples, RATE, 1.0);
+  const file = join(FIXTURE_DIR, 'long-breath.wav');
+  const unfinished = `${file}.${process.pid}.wav`;
+  writeFileSync(unfinished, encodeWav({ sampleRate: RATE, samples }));
+  // Renamed into place: a browser reading it meanwhile never sees half a file.
+  require('node:fs').renameSync(unfinished, file);
+  return file;
+}
+
+/** The phrase, as the holes held on the keys (第六孔 … 第一孔 as A S D J K L): 1 2 3 2 1 on a D flute. */
+const PHRASE: { keys: string[]; midi: number }[] = [
+  { keys: ['KeyA', 'KeyS', 'KeyD'], midi: 74 },
+  { keys: ['KeyA', 'KeyS'], midi: 76 },
+  { keys: ['KeyA'], midi: 78 },
+  { keys: ['KeyA', 'KeyS'], midi: 76 },
+  { keys: ['KeyA', 'KeyS', 'KeyD'], midi: 74 },
+];
+const NOTE_MS = 700;
+
+let site: Site | undefined;
+let breath = '';
+
+test.beforeAll(async () => {
+  breath = writeLongBreath();
+  site = await startSite();
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+const recordButton = (page: Page | Frame) =>
+  page.getByRole('button', { name: /^(开始录音|正在录音，轻触停止)$/ });
+
+async function openRecordings(page: Page | Frame) {
+  await page.getByRole('button', { name: '菜单' }).tap();
+  await page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '我的录音' }).tap();
+  const list = page.getByRole('dialog', { name: '我的录音' });
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/**
+ * Everything in the top bar is on the screen, side by side, none under
+ * another and none squeezed onto two lines; the control is a full target.
+ */
+async function expectTopBarFits(page: Page) {
+  const boxes = await page.locator('header.top > *').evaluateAll((els) =>
+    els
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        // Its words' lines: text boxes that do not share a line with the first.
+        const lines: DOMRect[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          lines.push(...range.getClientRects());
+        }
+        const first = lines[0];
+        const wrapped = lines.some(
+          (l) => first && (l.top >= first.bottom || l.bottom <= first.top),
+        );
+        return { name: el.className, left: r.left, right: r.right, wrapped };
+      }),
+  );
+  expect(boxes.filter((b) => b.wrapped).map((b) => b.name)).toEqual([]);
+  for (const [a, b] of boxes.slice(0, -1).map((box, i) => [box, boxes[i + 1]!] as const))
+    expect(a.right, `${a.name} ends before ${b.name} begins`).toBeLessThanOrEqual(b.left + 0.5);
+  expect(boxes[boxes.length - 1]!.right).toBeLessThanOrEqual(375);
+  const control = (await recordButton(page).boundingBox())!;
+  expect(control.height).toBeGreaterThanOrEqual(44);
+  expect(control.width).toBeGreaterThanOrEqual(44);
+}
+
+test('a phrase recorded with the microphone is kept, played, exported as WAV and MIDI, and deleted', async ({
+  playwright,
+  launchOptions,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { browser, page } = await launch(playwright, launchOptions, site!, breath);
+  try {
+    await expectTopBarFits(page);
+    await page.screenshot({ path: testInfo.outputPath('free-idle.png') });
+    const status = page.getByTestId('status');
+    // Into the loop's quiet gap, then the breath's start: nine seconds of breath ahead.
+    await expect(status).not.toHaveText(/吹奏中/, { timeout: 15_000 });
+    for (const key of PHRASE[0]!.keys) await page.keyboard.down(key);
+    await expect(status).toHaveText(/吹奏中/, { timeout: 15_000 });
+
+    await recordButton(page).tap();
+    const started = Date.now();
+    const control = page.getByRole('button', { name: '正在录音，轻触停止' });
+    await expect(control).toContainText('录音中');
+    await expect(control.locator('.rec-dot')).toBeVisible();
+    let held = PHRASE[0]!.keys;
+    for (const note of PHRASE) {
+      for (const key of held) if (!note.keys.includes(key)) await page.keyboard.up(key);
+      for (const key of note.keys) if (!held.includes(key)) await page.keyboard.down(key);
+      held = note.keys;
+      await page.waitForTimeout(NOTE_MS);
+    }
+    // The timer runs and the level shows what the flute plays.
+    await expect(control.locator('.rec-clock')).toHaveText(/^0:0[2-9]$/);
+    const level = await control
+      .locator('.rec-level-fill')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    expect(level).toBeGreaterThan(0.2);
+    await expectTopBarFits(page);
+    await page.screenshot({ path: testInfo.outputPath('free-recording.png') });
+    await control.tap();
+    const tookS = (Date.now() - started) / 1000;
+    await expect(recordButton(page)).toHaveAttribute('aria-label', '开始录音');
+    for (const key of held) await page.keyboard.up(key);
+
+    await page.reload();
+    const start = page.getByRole('button', { name: '开始吹奏' });
+    if (await start.isVisible()) await start.tap();
+    const list = await openRecordings(page);
+    const row = list.locator('.rec-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.rec-name')).toHaveText(/^自由演奏 /);
+    const shown = await row.locator('.rec-details').innerText();
+    const [, m, s] = /^(\d+):(\d\d)$/.exec(shown) ?? [];
+    expect(Number(m) * 60 + Number(s), `${shown} for a take of ${tookS} s`).toBeCloseTo(
+      tookS,
+      -0.3,
+    );
+    await expect(list.getByTestId('rec-total')).toHaveText(
+      /^共 1 条录音 · 占用 \d+(\.\d)? (KB|MB)$/,
+    );
+
+    // Played from the list: its position bar moves on.
+    await row.getByRole('button', { name: /^播放 / }).tap();
+    const position = row.getByRole('slider', { name: '播放位置' });
+    await expect(position).toBeVisible();
+    await expect.poll(() => position.inputValue(), { timeout: 10_000 }).not.toBe('0');
+    await page.screenshot({ path: testInfo.outputPath('list-playing.png') });
+    await row.getByRole('button', { name: /^暂停 / }).tap();
+
+    // Its page: the waveform, and the phrase's notes on the roll in jianpu.
+    await row.locator('.rec-main').tap();
+    const take = page.getByRole('dialog', { name: '录音详情' });
+    await expect(take).toBeVisible();
+    await expect(take.locator('canvas.rec-wave')).toHaveAttribute('data-peaks', /\d+/);
+    const roll = take.getByTestId('rec-roll');
+    await expect(roll.locator('.rec-note').first()).toBeVisible();
+    const rolled = await roll
+      .locator('.rec-note')
+      .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.semitone)));
+    await page.screenshot({ path: testInfo.outputPath('take-page.png') });
+    await expect(roll.locator('.rec-roll-label[data-semitone="4"]')).toHaveText('3');
+
+    const exported = async (label: string) => {
+      const download = page.waitForEvent('download', { timeout: 20_000 });
+      await take.getByRole('button', { name: label }).tap();
+      const file = await download;
+      return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+    };
+
+    const wav = await exported('导出 WAV');
+    expect(wav.name).toMatch(/\.wav$/);
+    const tag = (at: number) => wav.bytes.subarray(at, at + 4).toString('latin1');
+    expect([tag(0), tag(8), tag(12)]).toEqual(['RIFF', 'WAVE', 'fmt ']);
+    expect(wav.bytes.readUInt32LE(4)).toBe(wav.bytes.length - 8);
+    const audio = decodeWav(new Uint8Array(wav.bytes));
+    const seconds = audio.samples.length / audio.sampleRate;
+    expect(seconds, `the WAV runs as long as the take (${tookS} s)`).toBeGreaterThan(tookS - 0.8);
+    expect(seconds).toBeLessThan(tookS + 0.3);
+    // What the flute played is in it: loud over most of the take.
+    const loud = audio.samples.filter((x) => Math.abs(x) > 0.05).length / audio.samples.length;
+    expect(loud).toBeGreaterThan(0.2);
+
+    const mid = await exported('导出 MIDI');
+    expect(mid.name).toMatch(/\.mid$/);
+    const midi = parseMidi(new Uint8Array(mid.bytes));
+    const ticks = midi.header.ticksPerBeat!;
+    const notes: { midi: number; on: number; off: number }[] = [];
+    for (const track of midi.tracks) {
+      let at = 0;
+      const open = new Map<number, number>();
+      for (const e of track) {
+        at += e.deltaTime;
+        if (e.type === 'noteOn' && e.velocity > 0) open.set(e.noteNumber, at);
+        else if (e.type === 'noteOff' || (e.type === 'noteOn' && e.velocity === 0)) {
+          const n = 'noteNumber' in e ? e.noteNumber : -1;
+          if (open.has(n)) notes.push({ midi: n, on: open.get(n)!, off: at });
+          open.delete(n);
+        }
+      }
+    }
+    notes.sort((a, b) => a.on - b.on);
+    expect(ticks).toBeGreaterThan(0);
+    // The notes are the ones the roll shows (what the engine played), and
+    // they are the phrase: each fingering's note in turn.
+    expect(notes.map((n) => n.midi)).toEqual(rolled.map((s) => 74 + s));
+    const heard = notes.map((n) => n.midi).filter((p, i, all) => p !== all[i - 1]);
+    expect(heard.slice(-4)).toEqual(PHRASE.slice(1).map((n) => n.midi));
+    expect(new Set(heard)).toEqual(new Set(PHRASE.map((n) => n.midi)));
+
+    // Deleted, after a confirmation: the list is empty.
+    await take.getByRole('button', { name: '返回' }).tap();
+    await row.getByRole('button', { name: /^删除 / }).tap();
+    const ask = page.getByRole('alertdialog', { name: '删除录音' });
+    await expect(ask).toContainText('删除后无法恢复');
+    await ask.getByRole('button', { name: '删除' }).tap();
+    await expect(list.locator('.rec-row')).toHaveCount(0);
+    await expect(list.getByTestId('rec-total')).toHaveText('还没有录音');
+    await expect(list.locator('.rec-empty')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
