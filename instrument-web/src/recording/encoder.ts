@@ -17,7 +17,7 @@ export interface PacketEncoder {
 
 const CHOICES = [
   { codec: 'aac', config: 'mp4a.40.2', bitrate: 96000 },
-  { codec: 'opus', config: 'opus', bitrate: 64000 },
+  { codec: 'opus', config: 'opus', bitrate: 48000 },
 ] as const;
 
 /** Null where the platform has no encoder for either at this sample rate. */

@@ -14,6 +14,7 @@ import {
 import { type MidiEvent, writeMidi } from 'midi-file';
 import type { ChunkRecord, TakeAudio } from './store';
 import { replayTape } from './tape';
+import { unpackTape } from './tapePacking';
 import type { ExportedFile, NoteEvent, RecordingMeta } from './types';
 
 /** Renders each chunk's samples from its own state and tape; may run them in parallel. */
@@ -23,8 +24,15 @@ export type ChunkRenderer = (
 ) => Promise<Float32Array[]>;
 
 /** On the calling thread, one after another (tests, and where Workers are missing). */
-export const renderInline: ChunkRenderer = async (sampleRate, chunks) =>
-  chunks.map((c) => replayTape(sampleRate, c.state, [c.tape], c.frames));
+export const renderInline: ChunkRenderer = (sampleRate, chunks) =>
+  Promise.all(chunks.map((c) => renderChunk(sampleRate, c)));
+
+export async function renderChunk(
+  sampleRate: number,
+  chunk: Pick<ChunkRecord, 'state' | 'tape' | 'frames'>,
+): Promise<Float32Array> {
+  return replayTape(sampleRate, chunk.state, [await unpackTape(chunk.tape)], chunk.frames);
+}
 
 export class NothingToExportError extends Error {}
 

@@ -5,9 +5,7 @@
 import type { AudioEngine } from '../app/AudioEngine';
 import type { HostKind, LumeoBridge } from '../app/bridge';
 import { createEncoder } from './encoder';
-import { compressedFile, exportCompressed, exportMidi, exportWav } from './exporters';
 import { TakeRecorder } from './recorder';
-import { renderInWorkers } from './renderPool';
 import { downloadFile, shareFile } from './share';
 import { DamagedRecordingError, IdbRecordingStore } from './store';
 import type { ExportFormat, ExportedFile, Recordings } from './types';
@@ -22,12 +20,23 @@ export interface RecordingsHost {
   tonicMidi: () => number;
 }
 
+/**
+ * The exporters (a media muxer, a MIDI writer) load with the first export or
+ * playback, not with the instrument: playing starts without them.
+ */
+async function exporters() {
+  const [files, pool] = await Promise.all([import('./exporters'), import('./renderPool')]);
+  return { ...files, render: pool.renderInWorkers };
+}
+
 export function createRecordings(host: RecordingsHost): Recordings {
   const store = new IdbRecordingStore();
   // Playback takes the compressed copy; a take without one (no encoder on
   // this platform) plays its exact samples.
-  store.audioFile = async (take) =>
-    (await compressedFile(take)) ?? (await exportWav(take, renderInWorkers)).blob;
+  store.audioFile = async (take) => {
+    const x = await exporters();
+    return (await x.compressedFile(take)) ?? (await x.exportWav(take, x.render)).blob;
+  };
   const recorder = new TakeRecorder(host.engine, store, {
     fingering: host.fingering,
     tonicMidi: host.tonicMidi,
@@ -39,9 +48,10 @@ export function createRecordings(host: RecordingsHost): Recordings {
     async export(id: string, format: ExportFormat): Promise<ExportedFile> {
       const take = await store.take(id);
       if (!take) throw new DamagedRecordingError(`recording ${id} is gone`);
-      if (format === 'wav') return exportWav(take, renderInWorkers);
-      if (format === 'midi') return exportMidi(take.meta, await store.notes(id));
-      return exportCompressed(take);
+      const x = await exporters();
+      if (format === 'wav') return x.exportWav(take, x.render);
+      if (format === 'midi') return x.exportMidi(take.meta, await store.notes(id));
+      return x.exportCompressed(take);
     },
     share: (file) =>
       shareFile(file, { kind: host.kind, bridge: host.bridge, download: (f) => downloadFile(f) }),

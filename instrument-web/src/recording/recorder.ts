@@ -7,6 +7,8 @@
 import type { FromProcessor, ToProcessor } from '../worklet/messages';
 import type { TakeBatch } from './capture';
 import type { PacketEncoder } from './encoder';
+import type { TapeChunk } from './tape';
+import { packTape } from './tapePacking';
 import {
   type ChunkRecord,
   type DecoderConfig,
@@ -58,7 +60,7 @@ interface Take {
   tonicMidi: number;
   startTime: number | null;
   frames: number;
-  chunk: Omit<ChunkRecord, 'peaks'> & { peaks: number[] };
+  chunk: Omit<ChunkRecord, 'peaks' | 'tape'> & { peaks: number[]; tape: TapeChunk[] };
   packets: StoredPacket[];
   decoder: DecoderConfig | null;
   encoder: PacketEncoder | null;
@@ -217,10 +219,7 @@ export class TakeRecorder implements Recorder {
       else take.chunk.state = b.state;
     }
     const c = take.chunk;
-    c.tape = {
-      ops: concat(c.tape.ops, b.ops),
-      values: concat(c.tape.values, b.values),
-    };
+    c.tape.push({ ops: b.ops, values: b.values });
     take.encoder?.encode(b.pcm as Float32Array<ArrayBuffer>, take.frames);
     let loudest = 0;
     const p = take.peak;
@@ -277,7 +276,8 @@ export class TakeRecorder implements Recorder {
   private writeChunk(take: Take, next: ChunkRecord['state'] | null) {
     const c = take.chunk;
     const sounding = take.open ? { ...take.open.note } : null;
-    const chunk: ChunkRecord = {
+    const tape = joinTape(c.tape);
+    const chunk: Omit<ChunkRecord, 'tape'> = {
       ...c,
       peaks: Uint8Array.from(c.peaks),
       packets: take.packets,
@@ -290,7 +290,7 @@ export class TakeRecorder implements Recorder {
     take.writing = take.writing.then(async () => {
       if (take.failed) return;
       try {
-        await this.store.append(chunk, decoder);
+        await this.store.append({ ...chunk, tape: await packTape(tape) }, decoder);
       } catch (err) {
         this.fail(take, err);
       }
@@ -320,7 +320,7 @@ function emptyChunk(id: string, seq: number): Take['chunk'] {
     seq,
     frames: 0,
     state: {},
-    tape: { ops: new Uint8Array(0), values: new Float64Array(0) },
+    tape: [],
     packets: [],
     peaks: [],
     notes: [],
@@ -328,12 +328,18 @@ function emptyChunk(id: string, seq: number): Take['chunk'] {
   };
 }
 
-function concat<T extends Uint8Array | Float64Array>(a: T, b: T): T {
-  if (a.length === 0) return b.slice() as T;
-  const out = new (a.constructor as new (n: number) => T)(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
+function joinTape(parts: readonly TapeChunk[]): TapeChunk {
+  const ops = new Uint8Array(parts.reduce((n, p) => n + p.ops.length, 0));
+  const values = new Float64Array(parts.reduce((n, p) => n + p.values.length, 0));
+  let o = 0;
+  let v = 0;
+  for (const p of parts) {
+    ops.set(p.ops, o);
+    values.set(p.values, v);
+    o += p.ops.length;
+    v += p.values.length;
+  }
+  return { ops, values };
 }
 
 function recorderError(kind: RecorderError['kind'], message: string, id: string | null) {

@@ -3,7 +3,7 @@
  * thread (an export of minutes is seconds of work).
  */
 import type { ChunkRecord } from './store';
-import { replayTape } from './tape';
+import { renderChunk } from './exporters';
 
 export interface RenderJob {
   index: number;
@@ -14,13 +14,13 @@ export interface RenderJob {
 export type RenderAnswer = { index: number; pcm: Float32Array } | { index: number; error: string };
 
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<RenderJob>) => void) | null;
+  onmessage: ((e: MessageEvent<RenderJob>) => Promise<void>) | null;
   postMessage(message: RenderAnswer, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = ({ data: { index, sampleRate, chunk } }) => {
+scope.onmessage = async ({ data: { index, sampleRate, chunk } }) => {
   try {
-    const pcm = replayTape(sampleRate, chunk.state, [chunk.tape], chunk.frames);
+    const pcm = await renderChunk(sampleRate, chunk);
     scope.postMessage({ index, pcm }, [pcm.buffer]);
   } catch (err) {
     scope.postMessage({ index, error: err instanceof Error ? err.message : String(err) });

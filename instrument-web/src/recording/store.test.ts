@@ -35,7 +35,7 @@ function chunk(id: string, seq: number, extra: Partial<ChunkRecord> = {}): Chunk
     seq,
     frames: SR,
     state: { amp: seq },
-    tape: { ops: new Uint8Array([6]), values: new Float64Array([SR]) },
+    tape: new Uint8Array([6, 0, 0]),
     packets: [{ data: new Uint8Array([1, 2, 3]), timestamp: seq, duration: 0.02 }],
     peaks: new Uint8Array(100).fill(10 * (seq + 1)),
     notes: [note(seq, seq + 0.5)],

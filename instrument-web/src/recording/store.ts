@@ -13,7 +13,7 @@
  * Nothing read from storage is trusted: an entry that does not have the
  * shape it should is logged and listed as damaged, and can still be deleted.
  */
-import type { TapeChunk, VoiceState } from './tape';
+import type { VoiceState } from './tape';
 import type {
   NoteEvent,
   NoteResult,
@@ -55,7 +55,8 @@ export interface ChunkRecord {
   frames: number;
   /** The voice's state at the chunk's first sample. */
   state: VoiceState;
-  tape: TapeChunk;
+  /** The voice calls of the chunk, packed (`tapePacking`). */
+  tape: Uint8Array;
   packets: StoredPacket[];
   /** The loudest |sample| per PEAK_MS, 0–255. */
   peaks: Uint8Array;
@@ -192,9 +193,7 @@ function validChunk(v: unknown, id: string, seq: number): v is ChunkRecord {
     isNumber(c.frames) &&
     !!c.state &&
     typeof c.state === 'object' &&
-    !!c.tape &&
-    c.tape.ops instanceof Uint8Array &&
-    c.tape.values instanceof Float64Array &&
+    c.tape instanceof Uint8Array &&
     Array.isArray(c.packets) &&
     c.packets.every(
       (p: StoredPacket) =>
@@ -210,8 +209,7 @@ function validChunk(v: unknown, id: string, seq: number): v is ChunkRecord {
 /** Bytes a chunk takes in storage, near enough (structured-clone overhead aside). */
 export function chunkBytes(c: Omit<ChunkRecord, 'id' | 'seq'>): number {
   return (
-    c.tape.ops.byteLength +
-    c.tape.values.byteLength +
+    c.tape.byteLength +
     c.packets.reduce((n, p) => n + p.data.byteLength + 16, 0) +
     c.peaks.byteLength +
     (c.notes.length + 1) * 64 +

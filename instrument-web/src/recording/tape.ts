@@ -82,33 +82,37 @@ export class VoiceTape {
     return this.restore !== null;
   }
 
+  /**
+   * Each wrapper records its call without allocating: this runs on the audio
+   * thread a few times per 128-sample block, where garbage means glitches.
+   */
   attach(voice: FluteSynth): void {
     if (this.restore) return;
     const own = voice as unknown as Record<string, unknown>;
-    const wrap = <A extends number[]>(
-      name: keyof FluteSynth,
-      op: OpCode,
-      args: (...a: A) => number[],
-    ) => {
-      const original = (voice[name] as (...a: unknown[]) => void).bind(voice);
-      own[name] = (...a: A) => {
-        this.push(op, args(...a));
-        original(...a);
-      };
+    const proto = FluteSynth.prototype;
+    own.setPitch = (hz: number) => {
+      this.push(Op.Pitch, hz, 0, 0);
+      proto.setPitch.call(voice, hz);
     };
-    wrap('setPitch', Op.Pitch, (hz: number) => [hz]);
-    wrap('setBreath', Op.Breath, (p: number, gate: boolean | number, level: number = 1) => [
-      p,
-      gate ? 1 : 0,
-      level,
-    ]);
-    wrap('cut', Op.Cut, () => []);
-    wrap('setVibrato', Op.Vibrato, (depth: number, swell: number = 0) => [depth, swell]);
-    wrap('setBend', Op.Bend, (cents: number) => [cents]);
-    const render = voice.render.bind(voice);
+    own.setBreath = (pressure: number, gate: boolean, level = 1) => {
+      this.push(Op.Breath, pressure, gate ? 1 : 0, level);
+      proto.setBreath.call(voice, pressure, gate, level);
+    };
+    own.cut = () => {
+      this.push(Op.Cut, 0, 0, 0);
+      proto.cut.call(voice);
+    };
+    own.setVibrato = (depth: number, swell = 0) => {
+      this.push(Op.Vibrato, depth, swell, 0);
+      proto.setVibrato.call(voice, depth, swell);
+    };
+    own.setBend = (cents: number) => {
+      this.push(Op.Bend, cents, 0, 0);
+      proto.setBend.call(voice, cents);
+    };
     own.render = (out: Float32Array, from = 0, to = out.length) => {
-      this.push(Op.Render, [to - from]);
-      render(out, from, to);
+      this.push(Op.Render, to - from, 0, 0);
+      proto.render.call(voice, out, from, to);
     };
     this.restore = () => {
       for (const name of ['setPitch', 'setBreath', 'cut', 'setVibrato', 'setBend', 'render'])
@@ -132,11 +136,16 @@ export class VoiceTape {
     return chunk;
   }
 
-  private push(op: OpCode, args: number[]) {
+  /** The op and its first ARGS[op] arguments. */
+  private push(op: OpCode, a: number, b: number, c: number) {
     if (this.opCount === this.ops.length) this.ops = grow(this.ops);
-    while (this.valueCount + args.length > this.values.length) this.values = grow(this.values);
+    if (this.valueCount + 3 > this.values.length) this.values = grow(this.values);
     this.ops[this.opCount++] = op;
-    for (const a of args) this.values[this.valueCount++] = a;
+    const n = ARGS[op]!;
+    const v = this.values;
+    if (n > 0) v[this.valueCount++] = a;
+    if (n > 1) v[this.valueCount++] = b;
+    if (n > 2) v[this.valueCount++] = c;
   }
 }
 
