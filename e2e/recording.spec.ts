@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, type Frame, type Page, test } from '@playwright/test';
@@ -50,7 +50,7 @@ function writeLongBreath(): string {
   const unfinished = `${file}.${process.pid}.wav`;
   writeFileSync(unfinished, encodeWav({ sampleRate: RATE, samples }));
   // Renamed into place: a browser reading it meanwhile never sees half a file.
-  require('node:fs').renameSync(unfinished, file);
+  renameSync(unfinished, file);
   return file;
 }
 
@@ -63,6 +63,31 @@ const PHRASE: { keys: string[]; midi: number }[] = [
   { keys: ['KeyA', 'KeyS', 'KeyD'], midi: 74 },
 ];
 const NOTE_MS = 700;
+
+/** 音阶练习 in 演奏, from the keys: its fifth note (a 2) fingered as a 3, its tenth (a 4) a third of a beat late. */
+const SCALE = loadSongbook(SONG_ENTRIES, (e) => {
+  throw e;
+}).find((s) => s.id === 'yinjie')!;
+const WRONG_ORDER = 4;
+const LATE_ORDER = 9;
+const keysFor = (semitone: number) => {
+  const f = fingeringFor(semitone)!;
+  return { keys: HOLE_KEYS.filter((_, i) => f.coverage[i]! >= 0.5), overblow: f.register === 1 };
+};
+const SCALE_MOVES: KeyMove[] = SCALE.notes.map((n) => ({
+  at: n.startTick / TICKS_PER_BEAT + (n.order === LATE_ORDER ? 1 / 3 : 0),
+  ...keysFor(n.order === WRONG_ORDER ? n.semitone + 2 : n.semitone),
+}));
+
+/** Where halfway through a take of `seconds` reads on the bar's clock (it rounds down), allowing for rounding of its length. */
+function formatHalf(seconds: number): string {
+  const options = [
+    Math.floor(seconds / 2 - 0.5),
+    Math.floor(seconds / 2),
+    Math.floor(seconds / 2 + 0.5),
+  ];
+  return `0:0(${[...new Set(options)].join('|')})`;
+}
 
 let site: Site | undefined;
 let breath = '';
@@ -185,6 +210,17 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
     await expect.poll(() => position.inputValue(), { timeout: 10_000 }).not.toBe('0');
     await page.screenshot({ path: testInfo.outputPath('list-playing.png') });
     await row.getByRole('button', { name: /^暂停 / }).tap();
+    // The bar seeks: halfway along is halfway through the take.
+    await position.fill('500');
+    const half = formatHalf(tookS);
+    await expect(row.locator('.rec-time')).toHaveText(new RegExp(`^${half} / `));
+
+    // Renamed: the list shows the new name.
+    await row.getByRole('button', { name: /^重命名 / }).tap();
+    const naming = page.getByRole('alertdialog', { name: '重命名' });
+    await naming.getByRole('textbox', { name: '名称' }).fill('  第一次  录音 ');
+    await naming.getByRole('button', { name: '保存' }).tap();
+    await expect(row.locator('.rec-name')).toHaveText('第一次 录音');
 
     // Its page: the waveform, and the phrase's notes on the roll in jianpu.
     await row.locator('.rec-main').tap();
@@ -248,7 +284,7 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
 
     // Deleted, after a confirmation: the list is empty.
     await take.getByRole('button', { name: '返回' }).tap();
-    await row.getByRole('button', { name: /^删除 / }).tap();
+    await row.getByRole('button', { name: '删除 第一次 录音' }).tap();
     const ask = page.getByRole('alertdialog', { name: '删除录音' });
     await expect(ask).toContainText('删除后无法恢复');
     await ask.getByRole('button', { name: '删除' }).tap();
@@ -258,4 +294,106 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
   } finally {
     await browser.close();
   }
+});
+
+test('a 演奏 take keeps its score, and its page shows each note against the score, coloured', async ({
+  playwright,
+  launchOptions,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { browser, page } = await launchWithoutMicrophone(playwright, launchOptions);
+  try {
+    await openInstrument(page, `${site!.url}/index.html`);
+    await openSong(page, SCALE.title);
+    await page.getByRole('radio', { name: '演奏' }).tap();
+    await recordButton(page).tap();
+    await expect(page.getByRole('button', { name: '正在录音，轻触停止' })).toBeVisible();
+    await expectTopBarFits(page);
+    await page.getByRole('button', { name: '开始' }).tap();
+    await playMoves(page, SCALE_MOVES, SCALE.score.totalTicks / TICKS_PER_BEAT);
+    await page.screenshot({ path: testInfo.outputPath('play-recording.png') });
+
+    const result = page.getByRole('dialog', { name: '演奏结果' });
+    await expect(result).toBeVisible({ timeout: 40_000 });
+    const accuracy = await result.getByTestId('accuracy').locator('.sb-figure-value').innerText();
+    const hits = await result.getByTestId('hits').locator('.sb-figure-value').innerText();
+    // The song's end ends the take, and keeps it.
+    await expect(recordButton(page)).toHaveAttribute('aria-label', '开始录音');
+    await result.getByRole('button', { name: '关闭' }).tap();
+
+    const list = await openRecordings(page);
+    const row = list.locator('.rec-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.rec-name')).toHaveText(new RegExp(`^${SCALE.title} `));
+    await expect(row.locator('.rec-details')).toHaveText(new RegExp(` · 演奏 · ${accuracy}$`));
+
+    await row.locator('.rec-main').tap();
+    const take = page.getByRole('dialog', { name: '录音详情' });
+    await expect(take.getByTestId('rec-accuracy').locator('.sb-figure-value')).toHaveText(accuracy);
+    await expect(take.getByTestId('rec-hits').locator('.sb-figure-value')).toHaveText(hits);
+    const targets = take.locator('.rec-target');
+    await expect(targets).toHaveCount(SCALE.notes.length);
+    const verdicts = await targets.evaluateAll((els) =>
+      Object.fromEntries(
+        els.map((el) => [
+          Number((el as HTMLElement).dataset.order),
+          (el as HTMLElement).dataset.verdict,
+        ]),
+      ),
+    );
+    expect(verdicts[WRONG_ORDER]).toBe('wrong');
+    expect(verdicts[LATE_ORDER]).toBe('timing');
+    // Every other note was played as written, on time.
+    const others = Object.entries(verdicts).filter(
+      ([order]) => Number(order) !== WRONG_ORDER && Number(order) !== LATE_ORDER,
+    );
+    expect(others.filter(([, v]) => v !== 'hit')).toEqual([]);
+    // Its figures as words: what the wrong note was played as, how late the late one was.
+    await expect(take.locator(`.rec-target[data-order="${WRONG_ORDER}"]`)).toHaveAttribute(
+      'aria-label',
+      /错音 · 吹成了 3/,
+    );
+    await expect(take.locator(`.rec-target[data-order="${LATE_ORDER}"]`)).toHaveAttribute(
+      'aria-label',
+      /拖拍 · \+\d{3} ms/,
+    );
+    // The legend's four kinds each have a colour of their own.
+    const colours = await take
+      .locator('.rec-key')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').borderTopColor));
+    expect(new Set(colours).size).toBe(4);
+    await page.screenshot({ path: testInfo.outputPath('play-take.png'), fullPage: true });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('signing out takes the recordings along', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { frame } = await signInOnInstrument(page);
+  const start = frame.getByRole('button', { name: '开始吹奏' });
+  if (await start.isVisible()) await start.click();
+  await recordButton(frame).click();
+  await expect(frame.getByRole('button', { name: '正在录音，轻触停止' })).toBeVisible();
+  await expect(frame.locator('.rec-clock')).toHaveText('0:01', { timeout: 5_000 });
+  await recordButton(frame).click();
+  await expect(recordButton(frame)).toHaveAttribute('aria-label', '开始录音');
+  const before = await openRecordings(frame);
+  await expect(before.locator('.rec-row')).toHaveCount(1);
+  await before.getByRole('button', { name: '关闭' }).click();
+
+  await chooseMenuItem(frame, '退出登录');
+  await page.getByTestId('dialog-cancel').click();
+  await page.getByTestId('consent-accept').click();
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-device').click();
+  const skip = page.getByTestId('splash-ad-skip');
+  await expect(skip.or(page.getByTestId('home-page'))).toBeVisible();
+  if (await skip.isVisible()) await skip.click();
+  const again = await instrumentFrame(page);
+  const restart = again.getByRole('button', { name: '开始吹奏' });
+  if (await restart.isVisible()) await restart.click();
+  const after = await openRecordings(again);
+  await expect(after.getByTestId('rec-total')).toHaveText('还没有录音');
+  await expect(after.locator('.rec-row')).toHaveCount(0);
 });

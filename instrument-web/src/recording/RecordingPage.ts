@@ -138,6 +138,13 @@ export class RecordingPage {
     const layout = rollLayout(recording.durationS, recording.notes, recording.results);
     const head = this.drawRoll(recording, layout);
     this.current = { meta, layout, head };
+    // A take that begins before its first note (a count-in, a breath) opens on that note.
+    const first = Math.min(
+      ...recording.notes.map((n) => n.start),
+      ...recording.results.map((r) => r.start),
+    );
+    const scroller = this.roll.firstElementChild;
+    if (scroller && Number.isFinite(first)) scroller.scrollLeft = Math.max(0, layout.x(first) - 24);
     this.follow();
   }
 
@@ -267,7 +274,11 @@ export class RecordingPage {
     const x = now.layout.x(at);
     setStyle(now.head, 'transform', `translateX(${x.toFixed(1)}px)`);
     const scroller = this.roll.firstElementChild;
-    if (scroller instanceof HTMLElement && this.player.current === now.meta.id) {
+    if (
+      scroller instanceof HTMLElement &&
+      this.player.playing &&
+      this.player.current === now.meta.id
+    ) {
       const view = scroller.clientWidth;
       const left = scroller.scrollLeft;
       if (x < left + 40 || x > left + view * 0.75)
