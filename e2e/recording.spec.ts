@@ -255,6 +255,19 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
     const loud = audio.samples.filter((x) => Math.abs(x) > 0.05).length / audio.samples.length;
     expect(loud).toBeGreaterThan(0.2);
 
+    // The compressed file is one a browser decodes, to the take's length.
+    const compressed = await exported('导出音频');
+    expect(compressed.name).toMatch(/\.(m4a|webm|ogg|opus)$/);
+    const decodedS = await page.evaluate(
+      async (bytes) => {
+        const context = new OfflineAudioContext(1, 1, 48000);
+        const decoded = await context.decodeAudioData(new Uint8Array(bytes).buffer);
+        return decoded.duration;
+      },
+      [...compressed.bytes],
+    );
+    expect(Math.abs(decodedS - seconds), `${decodedS} s decoded of ${seconds} s`).toBeLessThan(0.1);
+
     const mid = await exported('导出 MIDI');
     expect(mid.name).toMatch(/\.mid$/);
     const midi = parseMidi(new Uint8Array(mid.bytes));
