@@ -116,9 +116,10 @@ async function openRecordings(page: Page | Frame) {
  * Everything in the top bar is on the screen, side by side, none under
  * another and none squeezed onto two lines; the control is a full target.
  */
-async function expectTopBarFits(page: Page) {
-  const boxes = await page.locator('header.top > *').evaluateAll((els) =>
-    els
+async function expectTopBarFits(page: Page | Frame) {
+  const { boxes, width } = await page.locator('header.top').evaluate((bar) => ({
+    width: window.innerWidth,
+    boxes: [...bar.children]
       .filter((el) => el.getClientRects().length > 0)
       .map((el) => {
         const r = el.getBoundingClientRect();
@@ -136,11 +137,11 @@ async function expectTopBarFits(page: Page) {
         );
         return { name: el.className, left: r.left, right: r.right, wrapped };
       }),
-  );
+  }));
   expect(boxes.filter((b) => b.wrapped).map((b) => b.name)).toEqual([]);
   for (const [a, b] of boxes.slice(0, -1).map((box, i) => [box, boxes[i + 1]!] as const))
     expect(a.right, `${a.name} ends before ${b.name} begins`).toBeLessThanOrEqual(b.left + 0.5);
-  expect(boxes[boxes.length - 1]!.right).toBeLessThanOrEqual(375);
+  expect(boxes[boxes.length - 1]!.right).toBeLessThanOrEqual(width);
   const control = (await recordButton(page).boundingBox())!;
   expect(control.height).toBeGreaterThanOrEqual(44);
   expect(control.width).toBeGreaterThanOrEqual(44);
@@ -389,6 +390,8 @@ test('signing out takes the recordings along', async ({ page }) => {
   await recordButton(frame).click();
   await expect(frame.getByRole('button', { name: '正在录音，轻触停止' })).toBeVisible();
   await expect(frame.locator('.rec-clock')).toHaveText('0:01', { timeout: 5_000 });
+  // In the app, beside the app's own controls.
+  await expectTopBarFits(frame);
   await recordButton(frame).click();
   await expect(recordButton(frame)).toHaveAttribute('aria-label', '开始录音');
   const before = await openRecordings(frame);
