@@ -106,21 +106,31 @@ interface Cpu {
   audio: number;
   /** The renderer's other threads: workers, the encoder, raster, compositor. */
   other: number;
+  /** The browser process (IndexedDB's backend lives there), the GPU process, the audio service and the rest. */
+  browser: number;
+  gpu: number;
+  utility: number;
   /** Everything this benchmark started. */
   all: number;
 }
 
 function cpuNow(): Cpu {
-  const t: Cpu = { main: 0, audio: 0, other: 0, all: 0 };
+  const t: Cpu = { main: 0, audio: 0, other: 0, browser: 0, gpu: 0, utility: 0, all: 0 };
   for (const pid of ourProcesses()) {
-    let renderer = false;
+    let type = '';
     try {
-      renderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-      t.all += cpuOf(`/proc/${pid}/stat`);
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes('chrom')) continue;
+      type = /--type=([a-z-]+)/.exec(cmdline)?.[1] ?? 'browser';
+      const used = cpuOf(`/proc/${pid}/stat`);
+      t.all += used;
+      if (type === 'browser') t.browser += used;
+      else if (type === 'gpu-process') t.gpu += used;
+      else if (type !== 'renderer') t.utility += used;
     } catch {
       continue;
     }
-    if (!renderer) continue;
+    if (type !== 'renderer') continue;
     for (const tid of readdirSync(`/proc/${pid}/task`)) {
       try {
         const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
@@ -136,12 +146,10 @@ function cpuNow(): Cpu {
   return t;
 }
 
-const shareOf = (a: Cpu, b: Cpu, wall: number): Cpu => ({
-  main: ((b.main - a.main) / wall) * 100,
-  audio: ((b.audio - a.audio) / wall) * 100,
-  other: ((b.other - a.other) / wall) * 100,
-  all: ((b.all - a.all) / wall) * 100,
-});
+const shareOf = (a: Cpu, b: Cpu, wall: number): Cpu =>
+  Object.fromEntries(
+    (Object.keys(a) as (keyof Cpu)[]).map((k) => [k, ((b[k] - a[k]) / wall) * 100]),
+  ) as unknown as Cpu;
 
 function rendererRssMb(): number {
   let kb = 0;
@@ -386,10 +394,16 @@ async function longTake(executablePath: string, mic: string, origin: string) {
   try {
     const page = await playingPage(browser, origin);
     await page.waitForTimeout(WARM_UP_MS);
+    const heapBefore = await heapMb(page);
+    const rssBefore = rendererRssMb();
+    await startRecording(page);
+    // Growth is taken from a third of the way in: the encoder, the store's
+    // connection and the first chunks are set up once, not per minute.
+    const settledS = LONG_S / 3;
+    await page.waitForTimeout(settledS * 1000);
     const heap0 = await heapMb(page);
     const rss0 = rendererRssMb();
-    await startRecording(page);
-    await page.waitForTimeout(LONG_S * 1000);
+    await page.waitForTimeout((LONG_S - settledS) * 1000);
     const heap1 = await heapMb(page);
     const rss1 = rendererRssMb();
     const stopLongest = await stopRecording(page);
@@ -411,7 +425,22 @@ async function longTake(executablePath: string, mic: string, origin: string) {
     await fillList(page, LIST_SIZE);
     const opens: number[] = [];
     for (let i = 0; i < 5; i++) opens.push(await listOpenMs(page));
-    return { heap0, heap1, rss0, rss1, stopLongest, stored, usage, wav, compressed, midi, opens };
+    return {
+      heapBefore,
+      rssBefore,
+      settledS,
+      heap0,
+      heap1,
+      rss0,
+      rss1,
+      stopLongest,
+      stored,
+      usage,
+      wav,
+      compressed,
+      midi,
+      opens,
+    };
   } finally {
     await browser.close();
   }
@@ -424,6 +453,7 @@ const fmt = (xs: number[], digits = 1) => {
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 };
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)}`;
 
 async function main() {
   const executablePath = findChromium();
@@ -456,8 +486,10 @@ async function main() {
       ['main thread (%)', (r) => r.cpu.main],
       ['audio thread (%)', (r) => r.cpu.audio],
       ['renderer, other threads (%)', (r) => r.cpu.other],
+      ['browser process (%)', (r) => r.cpu.browser],
+      ['GPU process (%)', (r) => r.cpu.gpu],
+      ['audio service etc. (%)', (r) => r.cpu.utility],
       ['all processes (%)', (r) => r.cpu.all],
-      ['longest task (ms)', (r) => r.longest],
     ];
     for (const [name, take] of rows) {
       const diff = summarise(rec.map((r, i) => take(r) - take(free[i]!))).median;
@@ -475,12 +507,13 @@ async function main() {
     const perMinute = long.stored.bytes / minutes / 1e6;
     const heapGrowth = long.heap1 - long.heap0;
     const rssGrowth = long.rss1 - long.rss0;
-    const scale = 600 / LONG_S;
+    const scale = 600 / (LONG_S - long.settledS);
     console.log(
-      `long take: ${long.stored.durationS.toFixed(1)} s recorded; ` +
-        `JS heap ${long.heap0.toFixed(1)} → ${long.heap1.toFixed(1)} MB (+${heapGrowth.toFixed(1)}), ` +
-        `renderer RSS ${long.rss0.toFixed(0)} → ${long.rss1.toFixed(0)} MB (+${rssGrowth.toFixed(1)}); ` +
-        `scaled to 10 min (×${scale.toFixed(1)}, linear): heap +${(heapGrowth * scale).toFixed(1)} MB, RSS +${(rssGrowth * scale).toFixed(1)} MB`,
+      `long take: ${long.stored.durationS.toFixed(1)} s recorded; before it JS heap ${long.heapBefore.toFixed(1)} MB, ` +
+        `renderer RSS ${long.rssBefore.toFixed(0)} MB; from ${long.settledS.toFixed(0)} s to the end: ` +
+        `JS heap ${long.heap0.toFixed(1)} → ${long.heap1.toFixed(1)} MB (${signed(heapGrowth)}), ` +
+        `renderer RSS ${long.rss0.toFixed(0)} → ${long.rss1.toFixed(0)} MB (${signed(rssGrowth)}); ` +
+        `that rate over 10 min (×${scale.toFixed(1)}, linear): heap ${signed(heapGrowth * scale)} MB, RSS ${signed(rssGrowth * scale)} MB`,
     );
     console.log(
       `stored: ${(long.stored.bytes / 1e6).toFixed(2)} MB by the list entry = ${perMinute.toFixed(2)} MB/min; ` +
@@ -489,7 +522,7 @@ async function main() {
     console.log(
       `exports of ${long.stored.durationS.toFixed(0)} s (tap → download): WAV ${long.wav.ms} ms (${(long.wav.bytes / 1e6).toFixed(1)} MB), ` +
         `compressed ${long.compressed.ms} ms (${(long.compressed.bytes / 1e6).toFixed(2)} MB, decodes to ${long.compressed.decodedS?.toFixed(2)} s), ` +
-        `MIDI ${long.midi.ms} ms (${long.midi.bytes} bytes); longest task stopping it ${long.stopLongest.toFixed(0)} ms`,
+        `MIDI ${long.midi.ms} ms (${long.midi.bytes} bytes); longest task stopping it: ${long.stopLongest > 0 ? `${long.stopLongest.toFixed(0)} ms` : 'none ≥ 50 ms'}`,
     );
     console.log(`我的录音 with ${LIST_SIZE} recordings opens in ${fmt(long.opens)} ms (5 opens)`);
 

@@ -27,7 +27,8 @@ class WorkletStandIn implements RecordingEngine {
   private readonly taps = new Set<(m: FromProcessor) => void>();
   private readonly capture: TakeCapture;
   private time = 0;
-  private note: number | null = null;
+  /** The note the engine last reported sounding. */
+  note: number | null = null;
   private blocks = 0;
   /** What the speakers got while a take ran. */
   heard: number[] = [];
@@ -215,6 +216,21 @@ describe('a recording of a phrase', () => {
       expect(Math.abs(p.start - notes[i]!.start)).toBeLessThanOrEqual(midi.tick);
       expect(Math.abs(p.end - notes[i]!.end)).toBeLessThanOrEqual(midi.tick);
     });
+  });
+
+  it('starts with the note already sounding when 录音 is pressed mid-breath', async () => {
+    const { worklet, store, recorder } = setUp();
+    const mic = phrase(3);
+    worklet.run(mic.subarray(0, 0.9 * SR));
+    const sounding = worklet.note;
+    expect(sounding).not.toBeNull();
+    await recorder.start({ mode: 'free', song: null });
+    worklet.run(mic.subarray(0.9 * SR));
+    const meta = (await recorder.stop())!;
+    const notes = await store.notes(meta.id);
+    expect(notes[0]).toMatchObject({ start: 0, semitone: sounding, midi: TONIC + sounding! });
+    expect(notes[0]!.end).toBeGreaterThan(0.3);
+    expect(notes[0]!.breath).toBeGreaterThan(0);
   });
 
   it('keeps tempo and key of a song in the MIDI file', async () => {

@@ -72,8 +72,6 @@ interface Take {
   lastBatch: Promise<void>;
   gotLast: () => void;
   peak: { value: number; left: number; size: number };
-  /** The breath's strength at the last meter reading, for a note too short to get one of its own. */
-  intensity: number;
 }
 
 export class TakeRecorder implements Recorder {
@@ -81,13 +79,22 @@ export class TakeRecorder implements Recorder {
   private stopping: Promise<RecordingMeta | null> | null = null;
   private readonly statusListeners = new Set<(s: RecorderStatus) => void>();
   private readonly errorListeners = new Set<(e: RecorderError) => void>();
-  private untap: (() => void) | null = null;
+  /** What the engine last said sounds (between takes too): a take can start in the middle of a note. */
+  private sounding: number | null = null;
+  /** The breath's strength at the last meter reading, for a note too short to get one of its own. */
+  private intensity = 0;
 
   constructor(
     private readonly engine: RecordingEngine,
     private readonly store: IdbRecordingStore,
     private readonly options: RecorderOptions,
-  ) {}
+  ) {
+    engine.tap((m) => {
+      if (m.type === 'note') this.sounding = m.semitone;
+      else if (m.type === 'meter') this.intensity = m.intensity;
+      if (this.take) this.receive(this.take, m);
+    });
+  }
 
   get recording(): boolean {
     return this.take !== null;
@@ -151,7 +158,6 @@ export class TakeRecorder implements Recorder {
       failed: false,
       lastBatch,
       gotLast,
-      intensity: 0,
       peak: { value: 0, left: 0, size: Math.max(1, Math.round((sampleRate * PEAK_MS) / 1000)) },
     };
     take.encoder = await this.options
@@ -166,7 +172,6 @@ export class TakeRecorder implements Recorder {
       )
       .catch(() => null);
     this.take = take;
-    this.untap = this.engine.tap((m) => this.receive(take, m));
     this.engine.post({ type: 'record', on: true });
   }
 
@@ -182,14 +187,12 @@ export class TakeRecorder implements Recorder {
   private async finish(take: Take): Promise<RecordingMeta | null> {
     const timeout = this.options.stopTimeoutMs ?? 1500;
     await Promise.race([take.lastBatch, new Promise((r) => setTimeout(r, timeout))]);
-    this.untap?.();
-    this.untap = null;
+    this.take = null;
     if (take.open) this.closeNote(take, take.frames / take.sampleRate);
     await take.encoder?.flush().catch(() => undefined);
     take.encoder?.close();
     this.writeChunk(take, null);
     await take.writing;
-    this.take = null;
     if (take.failed) {
       this.store.release(take.id);
       return null;
@@ -202,7 +205,6 @@ export class TakeRecorder implements Recorder {
     if (m.type === 'take') this.batch(take, m);
     else if (m.type === 'note') this.note(take, m.semitone, m.time);
     else if (m.type === 'meter') {
-      take.intensity = m.intensity;
       const o = take.open;
       if (o && m.breathing) {
         o.note.breath = Math.max(o.note.breath, m.intensity);
@@ -213,7 +215,11 @@ export class TakeRecorder implements Recorder {
   }
 
   private batch(take: Take, b: TakeBatch) {
-    if (b.start) take.startTime = b.start.time;
+    if (b.start) {
+      take.startTime = b.start.time;
+      // A note already sounding is in the take from its first sample.
+      if (this.sounding !== null) this.note(take, this.sounding, b.start.time);
+    }
     if (b.state) {
       if (take.chunk.frames > 0) this.writeChunk(take, b.state);
       else take.chunk.state = b.state;
@@ -257,7 +263,7 @@ export class TakeRecorder implements Recorder {
         midi: take.tonicMidi + semitone,
         cents: 0,
         fingering: this.options.fingering(),
-        breath: take.intensity,
+        breath: this.intensity,
       },
       centsSum: 0,
       centsCount: 0,
