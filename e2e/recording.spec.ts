@@ -102,7 +102,7 @@ test.afterAll(async () => {
 });
 
 const recordButton = (page: Page | Frame) =>
-  page.getByRole('button', { name: /^(开始录音|正在录音，轻触停止)$/ });
+  page.getByRole('button', { name: /^(录音|正在录音，轻触停止)$/ });
 
 async function openRecordings(page: Page | Frame) {
   await page.getByRole('button', { name: '菜单' }).tap();
@@ -184,7 +184,7 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
     await page.screenshot({ path: testInfo.outputPath('free-recording.png') });
     await control.tap();
     const tookS = (Date.now() - started) / 1000;
-    await expect(recordButton(page)).toHaveAttribute('aria-label', '开始录音');
+    await expect(recordButton(page)).toHaveAttribute('aria-label', '录音');
     for (const key of held) await page.keyboard.up(key);
 
     await page.reload();
@@ -332,7 +332,7 @@ test('a 演奏 take keeps its score, and its page shows each note against the sc
     const accuracy = await result.getByTestId('accuracy').locator('.sb-figure-value').innerText();
     const hits = await result.getByTestId('hits').locator('.sb-figure-value').innerText();
     // The song's end ends the take, and keeps it.
-    await expect(recordButton(page)).toHaveAttribute('aria-label', '开始录音');
+    await expect(recordButton(page)).toHaveAttribute('aria-label', '录音');
     await result.getByRole('button', { name: '关闭' }).tap();
 
     const list = await openRecordings(page);
@@ -393,7 +393,7 @@ test('signing out takes the recordings along', async ({ page }) => {
   // In the app, beside the app's own controls.
   await expectTopBarFits(frame);
   await recordButton(frame).click();
-  await expect(recordButton(frame)).toHaveAttribute('aria-label', '开始录音');
+  await expect(recordButton(frame)).toHaveAttribute('aria-label', '录音');
   const before = await openRecordings(frame);
   await expect(before.locator('.rec-row')).toHaveCount(1);
   await before.getByRole('button', { name: '关闭' }).click();

@@ -37,7 +37,7 @@ export class RecordControl {
       {
         class: 'rec-control',
         type: 'button',
-        'aria-label': '开始录音',
+        'aria-label': '录音',
         onclick: () => void this.toggle(),
       },
       h('span', { class: 'rec-dot', 'aria-hidden': 'true' }),
@@ -103,7 +103,7 @@ export class RecordControl {
   private show() {
     const on = this.recorder.recording;
     this.element.classList.toggle('on', on);
-    setAttr(this.element, 'aria-label', on ? '正在录音，轻触停止' : '开始录音');
+    setAttr(this.element, 'aria-label', on ? '正在录音，轻触停止' : '录音');
     setText(this.label, on ? '录音中' : '录音');
     this.time.hidden = !on;
     this.meter.hidden = !on;

@@ -106,6 +106,7 @@ export class RecordingPage {
     const opened = ++this.opened;
     this.host.shown(true);
     this.element.hidden = false;
+    this.element.querySelector<HTMLElement>('.rec-back')?.focus({ preventScroll: true });
     this.title.textContent = meta.name;
     this.meta.textContent = [formatDateTime(meta.createdAt), ...rowDetails(meta)].join(' · ');
     this.bar.bind(meta.id, meta.durationS);

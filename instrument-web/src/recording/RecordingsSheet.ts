@@ -84,6 +84,8 @@ export class RecordingsSheet {
     const started = performance.now();
     this.host.shown(true);
     this.element.hidden = false;
+    // A screen reader starts on the list's own heading, not on what it covers.
+    this.element.querySelector<HTMLElement>('.rec-back')?.focus({ preventScroll: true });
     await this.refresh();
     // The figure is the main thread's: reading the list, building the rows
     // and the frame that shows them.

@@ -79,7 +79,7 @@ describe('the 录音 control', () => {
 
   it('starts a take of what is open, says it records while it does, and keeps it when stopped', async () => {
     const { recorder, saved, control, button, context } = setUp();
-    expect(button.getAttribute('aria-label')).toBe('开始录音');
+    expect(button.getAttribute('aria-label')).toBe('录音');
     expect(button.textContent).toBe('录音');
 
     await control.toggle();
@@ -98,7 +98,7 @@ describe('the 录音 control', () => {
 
     await control.toggle();
     expect(saved.map((m) => m.id)).toEqual(['r1']);
-    expect(button.getAttribute('aria-label')).toBe('开始录音');
+    expect(button.getAttribute('aria-label')).toBe('录音');
     expect(button.textContent).toBe('录音');
   });
 
@@ -107,7 +107,7 @@ describe('the 录音 control', () => {
     recorder.startFails = new Error('无法打开存储');
     await control.toggle();
     expect(said).toEqual(['无法打开存储']);
-    expect(button.getAttribute('aria-label')).toBe('开始录音');
+    expect(button.getAttribute('aria-label')).toBe('录音');
   });
 
   it('shows a take the recorder ended itself (storage full) as stopped, with its message', async () => {
