@@ -293,8 +293,8 @@ test('a phrase recorded with the microphone is kept, played, exported as WAV and
     // they are the phrase: each fingering's note in turn.
     expect(notes.map((n) => n.midi)).toEqual(rolled.map((s) => 74 + s));
     const heard = notes.map((n) => n.midi).filter((p, i, all) => p !== all[i - 1]);
-    expect(heard.slice(-4)).toEqual(PHRASE.slice(1).map((n) => n.midi));
-    expect(new Set(heard)).toEqual(new Set(PHRASE.map((n) => n.midi)));
+    // The first note sounded before 录音 was pressed: the take has it from its start.
+    expect(heard).toEqual(PHRASE.map((n) => n.midi));
 
     // Deleted, after a confirmation: the list is empty.
     await take.getByRole('button', { name: '返回' }).tap();

@@ -12,6 +12,13 @@ export interface RecordControlHost {
 
 /** The level bar's range, dBFS: quieter reads empty. */
 const FLOOR_DB = -60;
+/**
+ * How often the clock and the level are redrawn at most, ms: a frame for the
+ * control four times a second, whatever the recorder reports.
+ */
+const STATUS_MS = 250;
+/** The level in steps of a tenth: a steady note writes nothing. */
+const LEVEL_STEPS = 10;
 
 /**
  * 录音: one control that starts and stops a take. While it runs it says so
@@ -26,6 +33,7 @@ export class RecordControl {
   private readonly meter = h('span', { class: 'rec-level', hidden: true }, this.level);
   /** Between a tap and the recorder's answer: a second tap waits for it. */
   private busy: Promise<unknown> | null = null;
+  private drawnAt = -Infinity;
 
   constructor(
     private readonly recorder: Recorder,
@@ -112,11 +120,13 @@ export class RecordControl {
     this.onShown(on);
   }
 
-  private showStatus(status: RecorderStatus) {
+  private showStatus(status: RecorderStatus, now = performance.now()) {
     if (!this.recorder.recording) return;
     if (!this.element.classList.contains('on')) this.show();
+    else if (now - this.drawnAt < STATUS_MS) return;
+    this.drawnAt = now;
     setText(this.time, formatClock(status.elapsedS, 'down'));
     const fill = Math.min(1, Math.max(0, (status.levelDb - FLOOR_DB) / -FLOOR_DB));
-    setStyle(this.level, 'transform', `scaleX(${fill.toFixed(2)})`);
+    setStyle(this.level, 'transform', `scaleX(${Math.round(fill * LEVEL_STEPS) / LEVEL_STEPS})`);
   }
 }

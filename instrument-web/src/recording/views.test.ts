@@ -86,15 +86,22 @@ describe('the 录音 control', () => {
     expect(recorder.started).toEqual([context]);
     expect(button.getAttribute('aria-label')).toBe('正在录音，轻触停止');
     expect(button.classList.contains('on')).toBe(true);
+    const level = () => button.querySelector<HTMLElement>('.rec-level-fill')!.style.transform;
+    const t0 = performance.now() + 1000;
+    const now = jest.spyOn(performance, 'now');
+    now.mockReturnValue(t0);
     recorder.tell({ elapsedS: 7.9, levelDb: -30 });
     expect(button.textContent).toBe('录音中0:07');
-    expect(button.querySelector<HTMLElement>('.rec-level-fill')!.style.transform).toBe(
-      'scaleX(0.50)',
-    );
+    expect(level()).toBe('scaleX(0.5)');
+    // Reports come faster than the control is redrawn: four times a second at most.
+    now.mockReturnValue(t0 + 100);
     recorder.tell({ elapsedS: 8, levelDb: -100 });
-    expect(button.querySelector<HTMLElement>('.rec-level-fill')!.style.transform).toBe(
-      'scaleX(0.00)',
-    );
+    expect(button.textContent).toBe('录音中0:07');
+    now.mockReturnValue(t0 + 250);
+    recorder.tell({ elapsedS: 8.1, levelDb: -100 });
+    expect(button.textContent).toBe('录音中0:08');
+    expect(level()).toBe('scaleX(0)');
+    now.mockRestore();
 
     await control.toggle();
     expect(saved.map((m) => m.id)).toEqual(['r1']);
