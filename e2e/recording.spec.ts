@@ -413,3 +413,32 @@ test('signing out takes the recordings along', async ({ page }) => {
   await expect(after.getByTestId('rec-total')).toHaveText('还没有录音');
   await expect(after.locator('.rec-row')).toHaveCount(0);
 });
+
+test('a take in 听 is kept with the song and its mode when the song is left', async ({
+  playwright,
+  launchOptions,
+}) => {
+  const { browser, page } = await launchWithoutMicrophone(playwright, launchOptions);
+  try {
+    await openInstrument(page, `${site!.url}/index.html`);
+    await openSong(page, SCALE.title);
+    await page.getByRole('radio', { name: '听' }).tap();
+    await recordButton(page).tap();
+    await page.getByRole('button', { name: '开始', exact: true }).tap();
+    await expect(page.locator('.rec-clock')).toHaveText('0:02', { timeout: 10_000 });
+    // Back to free play: the song's take ends there, and is kept.
+    await page.getByRole('button', { name: '返回自由吹奏' }).tap();
+    await expect(recordButton(page)).toHaveAttribute('aria-label', '录音');
+
+    const list = await openRecordings(page);
+    const row = list.locator('.rec-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.rec-name')).toHaveText(new RegExp(`^${SCALE.title} `));
+    await expect(row.locator('.rec-details')).toHaveText(/^0:0[2-4] · 听$/);
+    // The flute's own notes, as 听 played them, are the take's.
+    await row.locator('.rec-main').tap();
+    await expect(page.getByTestId('rec-roll').locator('.rec-note').first()).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
