@@ -6,7 +6,9 @@
 //
 // - CPU, a share of one core: the renderer's main thread, its audio thread,
 //   its other threads (the encoder, workers), and every process this
-//   benchmark started (browser process with IndexedDB, audio service, GPU).
+//   benchmark started (browser process with IndexedDB, audio service, GPU);
+//   and a third subject, the take running with its control off the screen,
+//   which leaves the capture, encoder and store without the control's drawing.
 // - the longest main-thread task (Long Tasks API) while recording, and over
 //   the stop (from the tap until a second after the control says so).
 // - one long take (LUMEO_REC_LONG_SECONDS, 180 s by default: shorter than
@@ -211,7 +213,7 @@ async function playingPage(browser: Browser, origin: string): Promise<Page> {
 }
 
 const recordControl = (page: Page) =>
-  page.getByRole('button', { name: /^(开始录音|正在录音，轻触停止)$/ });
+  page.getByRole('button', { name: /^(录音|正在录音，轻触停止)$/ });
 
 async function startRecording(page: Page) {
   await recordControl(page).tap();
@@ -222,7 +224,7 @@ async function startRecording(page: Page) {
 async function stopRecording(page: Page): Promise<number> {
   const from = await page.evaluate(() => performance.now());
   await recordControl(page).tap();
-  await page.getByRole('button', { name: '开始录音' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: '录音', exact: true }).waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   return longestSince(page, from);
 }
@@ -246,18 +248,30 @@ interface Round {
   stopLongest: number;
 }
 
+/**
+ * free: playing, no take. recording: a take running, its control on the
+ * screen. undrawn: the same take with the control taken off the screen once
+ * started, so what is left is the capture, the encoder and the store, not
+ * the drawing of the control's clock, level and pulse.
+ */
+type Subject = 'free' | 'recording' | 'undrawn';
+const SUBJECTS: readonly Subject[] = ['free', 'recording', 'undrawn'];
+
 async function measureRound(
   executablePath: string,
   mic: string,
   origin: string,
-  recording: boolean,
+  subject: Subject,
 ): Promise<Round> {
   const browser = await launch(executablePath, mic);
+  const recording = subject !== 'free';
   try {
     const page = await playingPage(browser, origin);
     await page.waitForTimeout(WARM_UP_MS);
     if (recording) {
       await startRecording(page);
+      if (subject === 'undrawn')
+        await page.addStyleTag({ content: '.rec-control { display: none !important; }' });
       await page.waitForTimeout(1000);
     }
     const from = await page.evaluate(() => performance.now());
@@ -268,6 +282,8 @@ async function measureRound(
     const wall = (Date.now() - t0) / 1000;
     const to = await page.evaluate(() => performance.now());
     const longest = await longestSince(page, from, to);
+    if (subject === 'undrawn')
+      await page.addStyleTag({ content: '.rec-control { display: inline-flex !important; }' });
     const stopLongest = recording ? await stopRecording(page) : NaN;
     return { cpu: shareOf(before, after, wall), longest, stopLongest };
   } finally {
@@ -453,7 +469,7 @@ const fmt = (xs: number[], digits = 1) => {
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 };
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-const signed = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(1)}`;
+const signed = (x: number, digits = 1) => `${x >= 0 ? '+' : ''}${x.toFixed(digits)}`;
 
 async function main() {
   const executablePath = findChromium();
@@ -465,22 +481,23 @@ async function main() {
   const mic = writePhrases(dir);
   const site = await serveInstrumentBuild('recording-bench-');
   try {
-    const free: Round[] = [];
-    const rec: Round[] = [];
+    const rounds = new Map<Subject, Round[]>(SUBJECTS.map((x) => [x, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [false, true] : [true, false];
-      for (const recording of order)
-        (recording ? rec : free).push(
-          await measureRound(executablePath, mic, site.origin, recording),
-        );
+      // Interleaved, the order turning each round: the machine's load drifts over seconds.
+      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + round) % SUBJECTS.length]!);
+      for (const subject of order)
+        rounds.get(subject)!.push(await measureRound(executablePath, mic, site.origin, subject));
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
     }
+    const free = rounds.get('free')!;
+    const rec = rounds.get('recording')!;
+    const undrawn = rounds.get('undrawn')!;
     console.log(
       `${ROUNDS} interleaved rounds of ${MEASURE_S} s; % of one core, median (min–max); ` +
-        `difference: median of the per-round differences`,
+        `+: median of the per-round differences from free play`,
     );
     console.log(
-      `${'figure'.padEnd(30)}${'free play'.padEnd(26)}${'recording'.padEnd(26)}difference`,
+      `${'figure'.padEnd(28)}${'free play'.padEnd(22)}${'recording'.padEnd(30)}recording, control not drawn`,
     );
     const rows: [string, (r: Round) => number][] = [
       ['main thread (%)', (r) => r.cpu.main],
@@ -491,14 +508,24 @@ async function main() {
       ['audio service etc. (%)', (r) => r.cpu.utility],
       ['all processes (%)', (r) => r.cpu.all],
     ];
+    const over = (xs: Round[], take: (r: Round) => number) =>
+      summarise(xs.map((r, i) => take(r) - take(free[i]!))).median;
     for (const [name, take] of rows) {
-      const diff = summarise(rec.map((r, i) => take(r) - take(free[i]!))).median;
+      const cell = (xs: Round[]) => `${fmt(xs.map(take))} ${signed(over(xs, take), 2)}`;
       console.log(
-        `${name.padEnd(30)}${fmt(free.map(take)).padEnd(26)}${fmt(rec.map(take)).padEnd(26)}${diff >= 0 ? '+' : ''}${diff.toFixed(2)}`,
+        `${name.padEnd(28)}${fmt(free.map(take)).padEnd(22)}${cell(rec).padEnd(30)}${cell(undrawn)}`,
       );
     }
+    // The Long Tasks API reports tasks of 50 ms and more only: 0 is "none that long".
+    const longestOf = (xs: number[]) => {
+      const m = Math.max(...xs);
+      return m > 0 ? `${m.toFixed(0)} ms` : 'none ≥ 50 ms';
+    };
+    const taking = [...rec, ...undrawn];
     console.log(
-      `${'longest task, stopping (ms)'.padEnd(30)}${''.padEnd(26)}${fmt(rec.map((r) => r.stopLongest))}`,
+      `longest main-thread task: free play ${longestOf(free.map((r) => r.longest))}, ` +
+        `recording ${longestOf(taking.map((r) => r.longest))}, ` +
+        `stopping ${longestOf(taking.map((r) => r.stopLongest))}`,
     );
 
     process.stdout.write(`one take of ${LONG_S} s …\n`);
@@ -526,15 +553,17 @@ async function main() {
     );
     console.log(`我的录音 with ${LIST_SIZE} recordings opens in ${fmt(long.opens)} ms (5 opens)`);
 
-    const cpuCost = summarise(rec.map((r, i) => r.cpu.all - free[i]!.cpu.all)).median;
+    const cpuCost = over(rec, (r) => r.cpu.all);
+    const captureCost = over(undrawn, (r) => r.cpu.all);
     const longest = Math.max(
-      ...rec.map((r) => Math.max(r.longest, r.stopLongest)),
+      ...taking.map((r) => Math.max(r.longest, r.stopLongest)),
       long.stopLongest,
     );
     const slowestExport =
       Math.max(long.wav.ms, long.compressed.ms, long.midi.ms) * (180 / long.stored.durationS);
     console.log(
-      `goals: ≤ 1 % of a core over free play: ${verdict(cpuCost <= 1)} (${cpuCost.toFixed(2)}); ` +
+      `goals: ≤ 1 % of a core over free play: ${verdict(cpuCost <= 1)} (${signed(cpuCost, 2)}; ` +
+        `capture, encoder and store alone ${signed(captureCost, 2)}); ` +
         `no task > 50 ms recording or stopping: ${verdict(longest <= 50)} (${longest.toFixed(0)} ms); ` +
         `≤ 20 MB over 10 min: ${verdict(Math.max(heapGrowth, rssGrowth) * scale <= 20)}; ` +
         `≤ 1.5 MB/min: ${verdict(perMinute <= 1.5)}; ` +
