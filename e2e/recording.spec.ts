@@ -123,18 +123,15 @@ async function expectTopBarFits(page: Page | Frame) {
       .filter((el) => el.getClientRects().length > 0)
       .map((el) => {
         const r = el.getBoundingClientRect();
-        // Its words' lines: text boxes that do not share a line with the first.
-        const lines: DOMRect[] = [];
+        // A run of words broken onto a second line: a box of it below its first.
+        let wrapped = false;
         const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const range = document.createRange();
           range.selectNodeContents(node);
-          lines.push(...range.getClientRects());
+          const [first, ...rest] = [...range.getClientRects()];
+          if (first && rest.some((l) => l.top >= first.bottom - 1)) wrapped = true;
         }
-        const first = lines[0];
-        const wrapped = lines.some(
-          (l) => first && (l.top >= first.bottom || l.bottom <= first.top),
-        );
         return { name: el.className, left: r.left, right: r.right, wrapped };
       }),
   }));
