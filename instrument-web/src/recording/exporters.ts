@@ -13,7 +13,7 @@ import {
 } from 'mediabunny';
 import { type MidiEvent, writeMidi } from 'midi-file';
 import type { ChunkRecord, TakeAudio } from './store';
-import { replayTape } from './tape';
+import { replayTape } from '../core/voiceTape';
 import { unpackTape } from './tapePacking';
 import type { ExportedFile, NoteEvent, RecordingMeta } from './types';
 

@@ -6,7 +6,7 @@ import { decodeWav } from '../core/wav';
 import { addBreath, addRoomNoise, silence } from '../testing/signals';
 import { parseMidi } from 'midi-file';
 import type { FromProcessor, ToProcessor } from '../worklet/messages';
-import { TakeCapture } from './capture';
+import { TakeCapture } from '../worklet/takeCapture';
 import { exportMidi, exportWav, renderInline, TICKS_PER_BEAT, velocityOf } from './exporters';
 import { type RecordingEngine, TakeRecorder } from './recorder';
 import { IdbRecordingStore } from './store';

@@ -5,9 +5,9 @@
  * kept in memory: a batch is encoded, reduced to peaks and dropped.
  */
 import type { FromProcessor, ToProcessor } from '../worklet/messages';
-import type { TakeBatch } from './capture';
+import type { TakeBatch } from '../worklet/takeCapture';
 import type { PacketEncoder } from './encoder';
-import type { TapeChunk } from './tape';
+import type { TapeChunk } from '../core/voiceTape';
 import { packTape } from './tapePacking';
 import {
   type ChunkRecord,

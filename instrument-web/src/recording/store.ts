@@ -13,7 +13,7 @@
  * Nothing read from storage is trusted: an entry that does not have the
  * shape it should is logged and listed as damaged, and can still be deleted.
  */
-import type { VoiceState } from './tape';
+import type { VoiceState } from '../core/voiceTape';
 import type {
   NoteEvent,
   NoteResult,

@@ -5,7 +5,7 @@
  * whole deflated by the platform's own compressor. A held note's tape is
  * about a fifth of its raw size, silence next to nothing.
  */
-import type { TapeChunk } from './tape';
+import type { TapeChunk } from '../core/voiceTape';
 
 const HEADER = 8;
 

@@ -2,7 +2,7 @@
 // block. It reports breath events at once and the meter about 80 times a
 // second; the page draws from the latest values it has.
 import { FluteEngine } from '../core/FluteEngine';
-import { TakeCapture } from '../recording/capture';
+import { TakeCapture } from './takeCapture';
 import {
   type FromProcessor,
   type Meter,

@@ -1,5 +1,5 @@
 /** What the page and the audio thread tell each other over the worklet's port. */
-import type { TakeBatch } from '../recording/capture';
+import type { TakeBatch } from './takeCapture';
 
 export const PROCESSOR_NAME = 'dizi-flute';
 

@@ -8,7 +8,7 @@
  *
  * Runs on the audio thread as well as the page: no DOM here.
  */
-import { FluteSynth } from '../core/FluteSynth';
+import { FluteSynth } from './FluteSynth';
 
 /** The voice's whole state, as plain data that survives postMessage and IndexedDB. */
 export type VoiceState = { [field: string]: StateValue };

@@ -2,9 +2,8 @@
 import { BLOCK } from '../core/detectBreaths';
 import { FluteEngine } from '../core/FluteEngine';
 import { addBreath, addRoomNoise, silence } from '../testing/signals';
-import { BATCH_SAMPLES, STATE_EVERY_BATCHES, type TakeBatch, TakeCapture } from './capture';
-import { replayTape, restoreState, snapshotState } from './tape';
-import { DamagedTapeError, packTape, unpackTape } from './tapePacking';
+import { BATCH_SAMPLES, STATE_EVERY_BATCHES, type TakeBatch, TakeCapture } from './takeCapture';
+import { replayTape, restoreState, snapshotState } from '../core/voiceTape';
 
 const SR = 48000;
 
@@ -96,22 +95,5 @@ describe('voice state snapshots', () => {
     expect(target).toEqual({ a: 1, on: true, nested: { z: 2, arr: new Float64Array([1, 2]) } });
     expect(() => restoreState({ a: 'x' }, { a: 1 })).toThrow(/changed type/);
     expect(() => restoreState({ n: { z: 1 } }, { n: 3 })).toThrow(/not an object/);
-  });
-});
-
-describe('a packed tape', () => {
-  it('unpacks to the same calls, bit for bit, and refuses damaged bytes', async () => {
-    const { batches } = playPhrase(new FluteEngine(SR), 3, 0.2, 2.8);
-    for (const b of [batches[0]!, batches[9]!]) {
-      const packed = await packTape(b);
-      const back = await unpackTape(packed);
-      expect(back.ops).toEqual(b.ops);
-      expect(new Uint8Array(back.values.buffer)).toEqual(new Uint8Array(b.values.slice().buffer));
-    }
-    const packed = await packTape(batches[3]!);
-    await expect(unpackTape(packed.subarray(0, packed.length - 5))).rejects.toBeInstanceOf(
-      DamagedTapeError,
-    );
-    await expect(unpackTape(new Uint8Array([1, 2, 3, 4]))).rejects.toBeInstanceOf(DamagedTapeError);
   });
 });

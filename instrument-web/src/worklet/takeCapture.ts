@@ -5,7 +5,7 @@
  * block would be 375 a second). Runs on the audio thread: no DOM here.
  */
 import type { FluteSynth } from '../core/FluteSynth';
-import { snapshotState, type TapeChunk, type VoiceState, VoiceTape } from './tape';
+import { snapshotState, type TapeChunk, type VoiceState, VoiceTape } from '../core/voiceTape';
 
 export const BATCH_SAMPLES = 4096;
 /**
