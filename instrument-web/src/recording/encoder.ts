@@ -15,10 +15,19 @@ export interface PacketEncoder {
   close(): void;
 }
 
-const CHOICES = [
-  { codec: 'aac', config: 'mp4a.40.2', bitrate: 96000 },
-  { codec: 'opus', config: 'opus', bitrate: 48000 },
-] as const;
+/**
+ * In order of preference. For Opus, longer frames and a middling complexity
+ * first: a third of the packets and about half the encoder's work of the
+ * defaults, for one flute's voice; the defaults where those are refused.
+ */
+const CHOICES: readonly { codec: 'aac' | 'opus'; config: Partial<AudioEncoderConfig> }[] = [
+  { codec: 'aac', config: { codec: 'mp4a.40.2', bitrate: 96000 } },
+  {
+    codec: 'opus',
+    config: { codec: 'opus', bitrate: 48000, opus: { frameDuration: 60000, complexity: 5 } },
+  },
+  { codec: 'opus', config: { codec: 'opus', bitrate: 48000 } },
+];
 
 /** Null where the platform has no encoder for either at this sample rate. */
 export async function createEncoder(
@@ -29,12 +38,11 @@ export async function createEncoder(
 ): Promise<PacketEncoder | null> {
   if (typeof AudioEncoder === 'undefined' || typeof AudioData === 'undefined') return null;
   for (const choice of CHOICES) {
-    const config: AudioEncoderConfig = {
-      codec: choice.config,
+    const config = {
+      ...choice.config,
       sampleRate,
       numberOfChannels: 1,
-      bitrate: choice.bitrate,
-    };
+    } as AudioEncoderConfig;
     const support = await AudioEncoder.isConfigSupported(config).catch(() => null);
     if (!support?.supported) continue;
     let configured = false;

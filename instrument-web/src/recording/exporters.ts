@@ -12,7 +12,7 @@ import {
   Output,
 } from 'mediabunny';
 import { type MidiEvent, writeMidi } from 'midi-file';
-import type { ChunkRecord, TakeAudio } from './store';
+import { type ChunkRecord, type TakeAudio, unpackPackets } from './store';
 import { replayTape } from '../core/voiceTape';
 import { unpackTape } from './tapePacking';
 import type { ExportedFile, NoteEvent, RecordingMeta } from './types';
@@ -161,7 +161,7 @@ export function exportMidi(meta: RecordingMeta, notes: readonly NoteEvent[]): Ex
 
 /** The packets recorded, in an MP4 container; null when the take has none (no encoder here). */
 export async function compressedFile(take: TakeAudio): Promise<Blob | null> {
-  const packets = take.chunks.flatMap((c) => c.packets);
+  const packets = take.chunks.flatMap((c) => unpackPackets(c.packets));
   const d = take.decoder;
   if (!d || packets.length === 0) return null;
   const codec = d.codec.startsWith('mp4a') ? 'aac' : 'opus';

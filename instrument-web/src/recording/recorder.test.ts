@@ -6,7 +6,7 @@ import { decodeWav } from '../core/wav';
 import { addBreath, addRoomNoise, silence } from '../testing/signals';
 import { parseMidi } from 'midi-file';
 import type { FromProcessor, ToProcessor } from '../worklet/messages';
-import { TakeCapture } from '../worklet/takeCapture';
+import { BATCH_SAMPLES, TakeCapture } from '../worklet/takeCapture';
 import { exportMidi, exportWav, renderInline, TICKS_PER_BEAT, velocityOf } from './exporters';
 import { type RecordingEngine, TakeRecorder } from './recorder';
 import { IdbRecordingStore } from './store';
@@ -288,7 +288,9 @@ describe('a recording of a phrase', () => {
     await recorder.start({ mode: 'free', song: null });
     worklet.run(phrase(3).subarray(0, SR));
     await recorder.stop();
-    expect(seen.length).toBeGreaterThan(8);
+    // One report per batch, the last (short) one included, ending at the take's length.
+    expect(seen.length).toBe(Math.ceil(SR / BATCH_SAMPLES));
     expect(seen.every((t, i) => i === 0 || t > seen[i - 1]!)).toBe(true);
+    expect(seen.at(-1)).toBeCloseTo(1, 2);
   });
 });

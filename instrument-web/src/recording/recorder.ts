@@ -13,6 +13,7 @@ import {
   type ChunkRecord,
   type DecoderConfig,
   type IdbRecordingStore,
+  packPackets,
   PEAK_MS,
   StorageFullError,
   type StoredPacket,
@@ -286,7 +287,7 @@ export class TakeRecorder implements Recorder {
     const chunk: Omit<ChunkRecord, 'tape'> = {
       ...c,
       peaks: Uint8Array.from(c.peaks),
-      packets: take.packets,
+      packets: packPackets(take.packets),
       sounding,
     };
     const decoder = take.decoder;
@@ -327,7 +328,7 @@ function emptyChunk(id: string, seq: number): Take['chunk'] {
     frames: 0,
     state: {},
     tape: [],
-    packets: [],
+    packets: packPackets([]),
     peaks: [],
     notes: [],
     sounding: null,

@@ -7,7 +7,9 @@ import {
   DB_NAME,
   IdbRecordingStore,
   type NewTake,
+  packPackets,
   StorageFullError,
+  unpackPackets,
 } from './store';
 import type { NoteEvent } from './types';
 
@@ -36,7 +38,10 @@ function chunk(id: string, seq: number, extra: Partial<ChunkRecord> = {}): Chunk
     frames: SR,
     state: { amp: seq },
     tape: new Uint8Array([6, 0, 0]),
-    packets: [{ data: new Uint8Array([1, 2, 3]), timestamp: seq, duration: 0.02 }],
+    packets: packPackets([
+      { data: new Uint8Array([1, 2, 3]), timestamp: seq, duration: 0.02 },
+      { data: new Uint8Array([4]), timestamp: seq + 0.02, duration: 0.02 },
+    ]),
     peaks: new Uint8Array(100).fill(10 * (seq + 1)),
     notes: [note(seq, seq + 0.5)],
     sounding: null,
@@ -84,6 +89,10 @@ describe('a take written chunk by chunk', () => {
     const audio = await reader.take('a');
     expect(audio!.chunks.map((c) => c.seq)).toEqual([0, 1]);
     expect(audio!.decoder?.codec).toBe('opus');
+    expect(unpackPackets(audio!.chunks[1]!.packets)).toEqual([
+      { data: new Uint8Array([1, 2, 3]), timestamp: 1, duration: 0.02 },
+      { data: new Uint8Array([4]), timestamp: 1.02, duration: 0.02 },
+    ]);
     // The note still sounding at the last chunk is kept as far as it got.
     expect((await reader.notes('a')).map((n) => [n.start, n.end])).toEqual([
       [0, 0.5],
@@ -147,6 +156,10 @@ describe('damaged entries', () => {
     ['a chunk with no samples tape', { tape: null }],
     ['a chunk with notes of the wrong shape', { notes: [{ start: 'soon' }] }],
     ['a chunk out of its place', { seq: 7 }],
+    [
+      'a chunk whose packet sizes overrun its data',
+      { packets: { ...packPackets([]), sizes: Uint32Array.of(9) } },
+    ],
   ])('%s: reading fails plainly, the entry becomes damaged and can be deleted', async (_, bad) => {
     const factory = new IDBFactory();
     const store = open(factory);

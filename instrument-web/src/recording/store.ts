@@ -41,6 +41,59 @@ export interface StoredPacket {
   duration: number;
 }
 
+/** A chunk's packets as stored: one buffer and three columns (one clone, not one per packet). */
+export interface PacketRun {
+  data: Uint8Array;
+  sizes: Uint32Array;
+  timestamps: Float64Array;
+  durations: Float64Array;
+}
+
+export function packPackets(packets: readonly StoredPacket[]): PacketRun {
+  const data = new Uint8Array(packets.reduce((n, p) => n + p.data.byteLength, 0));
+  let at = 0;
+  for (const p of packets) {
+    data.set(p.data, at);
+    at += p.data.byteLength;
+  }
+  return {
+    data,
+    sizes: Uint32Array.from(packets, (p) => p.data.byteLength),
+    timestamps: Float64Array.from(packets, (p) => p.timestamp),
+    durations: Float64Array.from(packets, (p) => p.duration),
+  };
+}
+
+export function unpackPackets(run: PacketRun): StoredPacket[] {
+  const out: StoredPacket[] = [];
+  let at = 0;
+  run.sizes.forEach((size, i) => {
+    out.push({
+      data: run.data.subarray(at, at + size),
+      timestamp: run.timestamps[i]!,
+      duration: run.durations[i]!,
+    });
+    at += size;
+  });
+  return out;
+}
+
+function validPackets(v: unknown): v is PacketRun {
+  const r = v as Partial<PacketRun> | undefined;
+  return (
+    !!r &&
+    r.data instanceof Uint8Array &&
+    r.sizes instanceof Uint32Array &&
+    r.timestamps instanceof Float64Array &&
+    r.durations instanceof Float64Array &&
+    r.timestamps.length === r.sizes.length &&
+    r.durations.length === r.sizes.length &&
+    r.sizes.reduce((n, s) => n + s, 0) === r.data.length &&
+    r.timestamps.every(Number.isFinite) &&
+    r.durations.every(Number.isFinite)
+  );
+}
+
 export interface DecoderConfig {
   codec: string;
   sampleRate: number;
@@ -57,7 +110,7 @@ export interface ChunkRecord {
   state: VoiceState;
   /** The voice calls of the chunk, packed (`tapePacking`). */
   tape: Uint8Array;
-  packets: StoredPacket[];
+  packets: PacketRun;
   /** The loudest |sample| per PEAK_MS, 0–255. */
   peaks: Uint8Array;
   /** Notes that ended within the chunk. */
@@ -194,11 +247,7 @@ function validChunk(v: unknown, id: string, seq: number): v is ChunkRecord {
     !!c.state &&
     typeof c.state === 'object' &&
     c.tape instanceof Uint8Array &&
-    Array.isArray(c.packets) &&
-    c.packets.every(
-      (p: StoredPacket) =>
-        p && p.data instanceof Uint8Array && isNumber(p.timestamp) && isNumber(p.duration),
-    ) &&
+    validPackets(c.packets) &&
     c.peaks instanceof Uint8Array &&
     Array.isArray(c.notes) &&
     c.notes.every(validNote) &&
@@ -210,7 +259,8 @@ function validChunk(v: unknown, id: string, seq: number): v is ChunkRecord {
 export function chunkBytes(c: Omit<ChunkRecord, 'id' | 'seq'>): number {
   return (
     c.tape.byteLength +
-    c.packets.reduce((n, p) => n + p.data.byteLength + 16, 0) +
+    c.packets.data.byteLength +
+    c.packets.sizes.length * 20 +
     c.peaks.byteLength +
     (c.notes.length + 1) * 64 +
     JSON.stringify(c.state, (_, v: unknown) =>

@@ -116,7 +116,7 @@ export interface RecordingContext {
 
 export interface RecorderStatus {
   elapsedS: number;
-  /** The loudest sample of the last ~100 ms, dBFS (−∞ for silence clamped to −100). */
+  /** The loudest sample of the last ~0.2 s, dBFS (−∞ for silence clamped to −100). */
   levelDb: number;
 }
 
@@ -143,7 +143,7 @@ export interface Recorder {
   start(context: RecordingContext): Promise<void>;
   /** Stops, writes the last chunk and marks it complete; null when nothing was recording. */
   stop(): Promise<RecordingMeta | null>;
-  /** About 12 times a second while recording. Returns the unsubscribe. */
+  /** About 5 times a second while recording. Returns the unsubscribe. */
   onStatus(listener: (status: RecorderStatus) => void): () => void;
   onError(listener: (error: RecorderError) => void): () => void;
 }

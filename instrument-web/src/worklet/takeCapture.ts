@@ -1,19 +1,19 @@
 /**
  * The audio thread's half of a take: the flute's output blocks and the voice
- * calls behind them, gathered into batches of 4096 samples (a dozen a second) and
+ * calls behind them, gathered into batches of 8192 samples (five or six a second) and
  * handed to the page with their buffers transferred (a message per 128-sample
  * block would be 375 a second). Runs on the audio thread: no DOM here.
  */
 import type { FluteSynth } from '../core/FluteSynth';
 import { snapshotState, type TapeChunk, type VoiceState, VoiceTape } from '../core/voiceTape';
 
-export const BATCH_SAMPLES = 4096;
+export const BATCH_SAMPLES = 8192;
 /**
  * Every this many batches (about a second) a batch carries the voice's state
  * at its first sample, so that stretch of the take renders again on its own:
  * in parallel, and without what came before it.
  */
-export const STATE_EVERY_BATCHES = 12;
+export const STATE_EVERY_BATCHES = 6;
 
 export interface TakeBatch extends TapeChunk {
   type: 'take';
