@@ -13,8 +13,7 @@ import {
 } from 'mediabunny';
 import { type MidiEvent, writeMidi } from 'midi-file';
 import { type ChunkRecord, type TakeAudio, unpackPackets } from './store';
-import { replayTape } from '../core/voiceTape';
-import { unpackTape } from './tapePacking';
+import { renderChunk } from './tapePacking';
 import type { ExportedFile, NoteEvent, RecordingMeta } from './types';
 
 /** Renders each chunk's samples from its own state and tape; may run them in parallel. */
@@ -26,13 +25,6 @@ export type ChunkRenderer = (
 /** On the calling thread, one after another (tests, and where Workers are missing). */
 export const renderInline: ChunkRenderer = (sampleRate, chunks) =>
   Promise.all(chunks.map((c) => renderChunk(sampleRate, c)));
-
-export async function renderChunk(
-  sampleRate: number,
-  chunk: Pick<ChunkRecord, 'state' | 'tape' | 'frames'>,
-): Promise<Float32Array> {
-  return replayTape(sampleRate, chunk.state, [await unpackTape(chunk.tape)], chunk.frames);
-}
 
 export class NothingToExportError extends Error {}
 

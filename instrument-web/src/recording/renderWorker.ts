@@ -3,7 +3,7 @@
  * thread (an export of minutes is seconds of work).
  */
 import type { ChunkRecord } from './store';
-import { renderChunk } from './exporters';
+import { renderChunk } from './tapePacking';
 
 export interface RenderJob {
   index: number;

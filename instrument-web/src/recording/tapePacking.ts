@@ -5,7 +5,8 @@
  * whole deflated by the platform's own compressor. A held note's tape is
  * about a fifth of its raw size, silence next to nothing.
  */
-import type { TapeChunk } from '../core/voiceTape';
+import { replayTape, type TapeChunk } from '../core/voiceTape';
+import type { ChunkRecord } from './store';
 
 const HEADER = 8;
 
@@ -52,4 +53,12 @@ export async function unpackTape(packed: Uint8Array): Promise<TapeChunk> {
   for (let i = 0; i < n; i++)
     for (let b = 0; b < 8; b++) bytes[i * 8 + b] = raw[planes + b * n + i]!;
   return { ops, values };
+}
+
+/** A stored chunk's exact samples: its tape unpacked and replayed from its state. */
+export async function renderChunk(
+  sampleRate: number,
+  chunk: Pick<ChunkRecord, 'state' | 'tape' | 'frames'>,
+): Promise<Float32Array> {
+  return replayTape(sampleRate, chunk.state, [await unpackTape(chunk.tape)], chunk.frames);
 }
