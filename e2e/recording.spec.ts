@@ -439,3 +439,29 @@ test('a take in 听 is kept with the song and its mode when the song is left', a
     await browser.close();
   }
 });
+
+test('a take running when the page is left is kept up to then, and plays', async ({
+  playwright,
+  launchOptions,
+}) => {
+  const { browser, page } = await launchWithoutMicrophone(playwright, launchOptions);
+  try {
+    await openInstrument(page, `${site!.url}/index.html`);
+    await recordButton(page).tap();
+    await expect(page.locator('.rec-clock')).toHaveText('0:02', { timeout: 10_000 });
+    // Left, mid-take, for the page anew.
+    await openInstrument(page, `${site!.url}/index.html`);
+
+    const list = await openRecordings(page);
+    const row = list.locator('.rec-row');
+    await expect(row).toHaveCount(1);
+    // Kept whole if the page had time to finish it, else up to its last chunk (未完成).
+    await expect(row.locator('.rec-details')).toHaveText(/^0:0[1-3]( · 未完成)?$/);
+    await row.getByRole('button', { name: /^播放 / }).tap();
+    await expect
+      .poll(() => row.getByRole('slider', { name: '播放位置' }).inputValue(), { timeout: 10_000 })
+      .not.toBe('0');
+  } finally {
+    await browser.close();
+  }
+});
