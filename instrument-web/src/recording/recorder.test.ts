@@ -281,6 +281,29 @@ describe('a recording of a phrase', () => {
     ).toBe(true);
   });
 
+  it("keeps an earlier take's late last batch out of the next take", async () => {
+    const { worklet, store, recorder } = setUp();
+    const mic = phrase(3);
+    await recorder.start({ mode: 'free', song: null });
+    worklet.run(mic.subarray(0, SR));
+    // The audio thread is stopped (a suspended context): the stop, and the next
+    // take's start, reach it only later, in the order they were sent.
+    const post = worklet.post.bind(worklet);
+    const held: ToProcessor[] = [];
+    worklet.post = (m) => void held.push(m);
+    const first = (await recorder.stop())!;
+    await recorder.start({ mode: 'free', song: null });
+    worklet.post = post;
+    worklet.heard = [];
+    expect(held.map((m) => m.type === 'record' && m.on)).toEqual([false, true]);
+    held.forEach(post);
+    worklet.run(mic.subarray(SR, 2 * SR));
+    const second = (await recorder.stop())!;
+    expect(second.id).not.toBe(first.id);
+    const wav = await exportWav((await store.take(second.id))!, renderInline);
+    expect(sameBits(await wavSamples(wav.blob), Float32Array.from(worklet.heard))).toBe(true);
+  });
+
   it('reports elapsed time and level as the batches come', async () => {
     const { worklet, recorder } = setUp();
     const seen: number[] = [];

@@ -216,6 +216,9 @@ export class TakeRecorder implements Recorder {
   }
 
   private batch(take: Take, b: TakeBatch) {
+    // The last batch of an earlier take whose stop the audio thread heard
+    // late (its context suspended) is not this take's.
+    if (take.startTime === null && !b.start) return;
     if (b.start) {
       take.startTime = b.start.time;
       // A note already sounding is in the take from its first sample.
