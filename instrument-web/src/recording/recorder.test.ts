@@ -304,6 +304,17 @@ describe('a recording of a phrase', () => {
     expect(sameBits(await wavSamples(wav.blob), Float32Array.from(worklet.heard))).toBe(true);
   });
 
+  it('makes one take of two starts in a row (a double tap)', async () => {
+    const { worklet, store, recorder } = setUp();
+    await Promise.all([
+      recorder.start({ mode: 'free', song: null }),
+      recorder.start({ mode: 'free', song: null }),
+    ]);
+    worklet.run(phrase(3).subarray(0, SR));
+    await recorder.stop();
+    expect(await store.list()).toHaveLength(1);
+  });
+
   it('reports elapsed time and level as the batches come', async () => {
     const { worklet, recorder } = setUp();
     const seen: number[] = [];

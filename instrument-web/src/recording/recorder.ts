@@ -65,7 +65,6 @@ interface Take {
   packets: StoredPacket[];
   decoder: DecoderConfig | null;
   encoder: PacketEncoder | null;
-  notes: NoteEvent[];
   open: { note: NoteEvent; centsSum: number; centsCount: number } | null;
   /** Writes in order; a failed one stops the take. */
   writing: Promise<void>;
@@ -78,6 +77,7 @@ interface Take {
 export class TakeRecorder implements Recorder {
   private take: Take | null = null;
   private stopping: Promise<RecordingMeta | null> | null = null;
+  private starting = false;
   private readonly statusListeners = new Set<(s: RecorderStatus) => void>();
   private readonly errorListeners = new Set<(e: RecorderError) => void>();
   /** What the engine last said sounds (between takes too): a take can start in the middle of a note. */
@@ -121,7 +121,16 @@ export class TakeRecorder implements Recorder {
   }
 
   async start(context: RecordingContext): Promise<void> {
-    if (this.take || this.stopping) return;
+    if (this.take || this.stopping || this.starting) return;
+    this.starting = true;
+    try {
+      await this.begin(context);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async begin(context: RecordingContext): Promise<void> {
     const sampleRate = this.engine.sampleRate;
     if (!sampleRate) throw recorderError('unsupported', '声音还没有准备好，无法录音', null);
     const id = newId();
@@ -153,7 +162,6 @@ export class TakeRecorder implements Recorder {
       packets: [],
       decoder: null,
       encoder: null,
-      notes: [],
       open: null,
       writing: Promise.resolve(),
       failed: false,
