@@ -39,9 +39,19 @@ export class RecordingPage {
   private readonly meta = h('p', { class: 'rec-page-meta' });
   private readonly controls = h('div', { class: 'rec-page-player' });
   private readonly figures = h('div', { class: 'sb-figures rec-figures', hidden: true });
-  private readonly wave = h('canvas', { class: 'rec-wave', height: WAVE_HEIGHT });
+  private readonly wave = h('canvas', {
+    class: 'rec-wave',
+    height: WAVE_HEIGHT,
+    role: 'img',
+    'aria-label': '波形，轻触跳到该处',
+  });
   private readonly waveHead = h('div', { class: 'rec-head-line' });
-  private readonly roll = h('div', { class: 'rec-roll', 'data-testid': 'rec-roll' });
+  private readonly roll = h('div', {
+    class: 'rec-roll',
+    role: 'group',
+    'aria-label': '音符',
+    'data-testid': 'rec-roll',
+  });
   private readonly legend = h('p', { class: 'rec-legend', hidden: true });
   private readonly exports = h('div', { class: 'rec-exports' });
   private readonly bar: PositionBar;
