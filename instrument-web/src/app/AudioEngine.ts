@@ -28,6 +28,7 @@ export class AudioEngine {
   private node: AudioWorkletNode | null = null;
   private stream: MediaStream | null = null;
   private listener: (message: FromProcessor) => void = () => undefined;
+  private readonly taps = new Set<(message: FromProcessor) => void>();
 
   /** For sounds beside the flute (the songbook's metronome); null before `prepare`. */
   get audioContext(): AudioContext | null {
@@ -62,7 +63,10 @@ export class AudioEngine {
       outputChannelCount: [1],
       processorOptions: settings,
     });
-    node.port.onmessage = (event: MessageEvent<FromProcessor>) => this.listener(event.data);
+    node.port.onmessage = (event: MessageEvent<FromProcessor>) => {
+      if (event.data.type !== 'take') this.listener(event.data);
+      for (const tap of this.taps) tap(event.data);
+    };
     node.connect(context.destination);
     this.node = node;
   }
@@ -109,6 +113,16 @@ export class AudioEngine {
 
   onMessage(listener: (message: FromProcessor) => void): void {
     this.listener = listener;
+  }
+
+  /** Every message from the audio thread, beside `onMessage`'s (a recording listens here). */
+  tap(listener: (message: FromProcessor) => void): () => void {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+
+  get sampleRate(): number | null {
+    return this.context?.sampleRate ?? null;
   }
 
   post(message: ToProcessor): void {

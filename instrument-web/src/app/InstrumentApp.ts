@@ -1,7 +1,10 @@
-import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
+import { fingeringPitches, formatPattern, HOLE_COUNT, isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
 import { DEFAULT_BREAKS } from '../core/RegisterSelector';
+import { createRecordings } from '../recording';
+import { RecordingViews } from '../recording/RecordingViews';
+import { takeContext } from '../recording/takeResults';
 import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, Meter } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
@@ -46,12 +49,16 @@ export class InstrumentApp {
   private readonly flute: FluteView;
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
-  private readonly menu = new MenuSheet((isOpen) => this.setCovered('menu', isOpen));
+  private readonly menu = new MenuSheet(
+    (isOpen) => this.setCovered('menu', isOpen),
+    [{ label: '我的录音', onSelect: () => void this.recording.openList() }],
+  );
   /** What covers the instrument now (the app's dialogs and pages, the menu): silent while any does. */
   private readonly covers = new Set<string>();
   private readonly tuner: TunerSheet;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
+  private readonly recording: RecordingViews;
   private readonly status = h('p', {
     class: 'status',
     'data-testid': 'status',
@@ -73,6 +80,7 @@ export class InstrumentApp {
    */
   private fingeredPitches: readonly number[] | null = null;
   private anyFingerDown = false;
+  private coverage: readonly number[] = Array<number>(HOLE_COUNT).fill(0);
   private latest: Meter | null = null;
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
@@ -149,10 +157,24 @@ export class InstrumentApp {
         },
         breath: (intensity) => this.audio.post({ type: 'touch', intensity }),
         audioContext: () => this.audio.audioContext,
+        takeChanged: () => void this.recording.stop(),
+        scored: (...take) => void this.recording.scored(...take),
       },
       this.flute.element,
       this.storage,
     );
+    const recordings = createRecordings({
+      engine: this.audio,
+      kind: hostKind,
+      bridge,
+      fingering: () => (this.songFingering ? '' : formatPattern(this.coverage)),
+      tonicMidi: () => this.key.tonicMidi,
+    });
+    this.recording = new RecordingViews(recordings, {
+      context: () => takeContext(this.songbook.take),
+      say: (message) => this.toast.show(message),
+      covered: (isCovered) => this.setCovered('recordings', isCovered),
+    });
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
@@ -177,7 +199,13 @@ export class InstrumentApp {
       onTuner: () => this.tuner.open(),
       onMenu: () => this.menu.open(),
     });
-    this.hostBadge.after(this.songbook.entry);
+    this.hostBadge.after(this.songbook.entry, this.recording.control);
+    const brand = header.querySelector<HTMLElement>('.brand')!;
+    this.recording.fit(header, [
+      brand.querySelector<HTMLElement>('.title')!,
+      brand,
+      this.hostBadge,
+    ]);
     // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
     // the combining dot below, and finding one walks every font list and then
     // the system's fallback during the first layout.
@@ -207,6 +235,7 @@ export class InstrumentApp {
       this.menu.element,
       this.chart.sheet,
       ...this.songbook.overlays,
+      ...this.recording.overlays,
       this.tuner.element,
       this.toast.element,
       this.overlay,
@@ -277,6 +306,8 @@ export class InstrumentApp {
     else this.covers.delete(by);
     const is = this.covers.size > 0;
     if (is === was) return;
+    // What a take records goes quiet: it is kept as it is.
+    if (is) void this.recording.stop();
     this.root.dataset.covered = String(is);
     if (is) void this.audio.suspend();
     else if (this.phase === 'playing') void this.audio.resume();
@@ -285,6 +316,7 @@ export class InstrumentApp {
 
   /** Closes the instrument's own sheet (the menu, the tuner) on the back key; false when none was open. */
   back(): boolean {
+    if (this.recording.back()) return true;
     if (this.menu.isOpen) this.menu.close();
     else if (this.tuner.opened) this.tuner.close();
     else return false;
@@ -298,6 +330,7 @@ export class InstrumentApp {
 
   private onFingers(state: FingerState) {
     this.fingeredPitches = fingeringPitches(state.coverage);
+    this.coverage = state.coverage;
     this.anyFingerDown = state.coverage.some((c) => c > 0);
     if (this.songFingering === null)
       this.audio.post({ type: 'fingering', pitches: [...this.fingered] });

@@ -30,13 +30,32 @@ export class MenuSheet {
   readonly element: HTMLElement;
   private readonly panel: HTMLElement;
 
-  /** `onShown(true)` as the menu opens, `onShown(false)` as it closes. */
-  constructor(private readonly onShown: (isOpen: boolean) => void = () => undefined) {
+  /**
+   * `onShown(true)` as the menu opens, `onShown(false)` as it closes;
+   * `actions` are the page's own items, listed first.
+   */
+  constructor(
+    private readonly onShown: (isOpen: boolean) => void = () => undefined,
+    actions: { label: string; onSelect: () => void }[] = [],
+  ) {
+    const own = actions.map((a) =>
+      h(
+        'li',
+        {},
+        h(
+          'button',
+          { class: 'sheet-action', type: 'button', onclick: () => (this.close(), a.onSelect()) },
+          h('span', {}, a.label),
+          icon(18, CHEVRON),
+        ),
+      ),
+    );
     this.panel = h(
       'div',
       { class: 'sheet-panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': '菜单' },
       h('div', { class: 'sheet-handle' }),
       h('h2', {}, '菜单'),
+      own.length ? h('ul', { class: 'sheet-group' }, ...own) : null,
       ...ITEMS.map((group) =>
         h(
           'ul',

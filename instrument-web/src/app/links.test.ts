@@ -87,8 +87,8 @@ describe('following a link', () => {
     expect(notify).toHaveBeenCalledWith(expect.stringContaining('独立运行'));
   });
 
-  it('catches clicks on links anywhere in the page, including on their children', () => {
-    document.body.innerHTML = `<a href="${LINKS.userAgreement}"><span id="label">用户协议</span></a><button id="other">x</button>`;
+  it('catches clicks on links anywhere in the page, including on their children, but not downloads', () => {
+    document.body.innerHTML = `<a href="${LINKS.userAgreement}"><span id="label">用户协议</span></a><button id="other">x</button><a id="file" href="blob:x" download="take.wav">x</a>`;
     const { d, requests } = deps('frame', new Promise(() => undefined));
     interceptLinks(document, d);
     const click = (el: Element) => {
@@ -98,6 +98,8 @@ describe('following a link', () => {
     };
     expect(click(document.getElementById('label')!)).toBe(true);
     expect(click(document.getElementById('other')!)).toBe(false);
+    // A file saved from the page is no navigation: the browser saves it.
+    expect(click(document.getElementById('file')!)).toBe(false);
     expect(requests).toEqual([['navigate', 'navigate-reply', { url: LINKS.userAgreement }]]);
   });
 });

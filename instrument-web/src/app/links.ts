@@ -55,6 +55,8 @@ export function interceptLinks(doc: Document, deps: LinkDeps): void {
       if (event.defaultPrevented || event.button !== 0) return;
       const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
       if (!(target instanceof HTMLAnchorElement)) return;
+      // A file the page saves (a recording's export) goes nowhere: no navigation to ask about.
+      if (target.hasAttribute('download')) return;
       if (handleLinkClick(target.href, deps)) event.preventDefault();
     },
     true,

@@ -1,4 +1,5 @@
 import { DEFAULT_KEY_NAME, findKey, type Notation, NOTATIONS } from '../core/music';
+import { DB_NAME as RECORDINGS_DB } from '../recording/store';
 
 /** What the player set last time, kept in the page's localStorage. */
 export interface Settings {
@@ -75,14 +76,25 @@ export function saveSettings(storage: Storage | undefined, settings: Settings): 
 
 /**
  * Empties the page's localStorage and sessionStorage (saved settings and
- * calibration included). The app asks for it when the user signs out.
+ * calibration included) and deletes its recordings. The app asks for it when
+ * the user signs out. The deletion goes ahead once the page's own connection
+ * to the recordings has closed, which it does when asked.
  */
-export function clearPageStorage(win: Pick<Window, 'localStorage' | 'sessionStorage'>): void {
+export function clearPageStorage(
+  win: Pick<Window, 'localStorage' | 'sessionStorage'> & {
+    indexedDB?: Pick<IDBFactory, 'deleteDatabase'>;
+  },
+): void {
   for (const name of ['localStorage', 'sessionStorage'] as const) {
     try {
       win[name]?.clear();
     } catch {
       // Storage blocked for this page holds nothing to clear.
     }
+  }
+  try {
+    win.indexedDB?.deleteDatabase(RECORDINGS_DB);
+  } catch {
+    // No IndexedDB for this page: no recordings were kept.
   }
 }

@@ -91,7 +91,7 @@ export class ResultDialog {
   }
 }
 
-function figure(label: string, value: string, id: string): HTMLElement {
+export function figure(label: string, value: string, id: string): HTMLElement {
   return h(
     'div',
     { class: 'sb-figure', 'data-testid': id },

@@ -6,15 +6,20 @@ import { fingeringFor } from './diziFingering';
 import { FluteHints } from './FluteHints';
 import { type Mode, Practice, type PracticeHost, type PracticeState } from './Practice';
 import { ResultDialog, semitoneName } from './ResultDialog';
+import type { ScoreSummary, Target } from './scorer';
 import { ScoreView } from './ScoreView';
 import { loadSongbook, type Song } from './Song';
 import { SongList } from './SongList';
 import { SONG_ENTRIES } from './songs';
-import { clampTempoPercent, scoreHeader, TEMPO_PERCENT } from './timing';
+import { clampTempoPercent, scoreHeader, targetsOf, TEMPO_PERCENT } from './timing';
 
 export interface SongbookHost extends PracticeHost {
   /** The instrument plays in this key while a song is open; null gives the player's key back. */
   useKey(name: string | null): void;
+  /** The song or its mode changed (a recording of the one before ends). */
+  takeChanged?(): void;
+  /** A 演奏 was scored, against these notes on the page's clock. */
+  scored?(songId: string, summary: ScoreSummary, targets: Target[]): void;
 }
 
 const MODES: { mode: Mode; label: string }[] = [
@@ -199,6 +204,11 @@ export class Songbook {
     return this.song !== null;
   }
 
+  /** The open song, the mode chosen and its tempo; null in free play. */
+  get take(): { song: Song; mode: Mode; tempoPercent: number } | null {
+    return this.song && { song: this.song, mode: this.mode, tempoPercent: this.tempoPercent };
+  }
+
   open(song: Song): void {
     const started = performance.now();
     this.stop();
@@ -211,6 +221,7 @@ export class Songbook {
     this.panel.hidden = false;
     this.bar.hidden = false;
     this.root.dataset.songbook = 'open';
+    this.host.takeChanged?.();
     this.practice = new Practice(song, this.practiceHost(), {
       cursor: (order) => this.score.setCurrent(order),
       hint: (order) => this.showHint(order),
@@ -232,6 +243,8 @@ export class Songbook {
         const isNewBest = this.results.offer(song.id, record);
         this.result.show(song, summary, this.results.get(song.id), isNewBest);
         this.status.textContent = `准确率 ${Math.round(summary.accuracy * 100)}%`;
+        const origin = this.practice?.clock?.origin ?? 0;
+        this.host.scored?.(song.id, summary, targetsOf(song, this.tempoPercent, origin));
       },
       followed: (wrong) => {
         this.status.textContent = wrong ? `跟练完成，错音 ${wrong} 次` : '跟练完成，全部吹对！';
@@ -265,6 +278,7 @@ export class Songbook {
     this.result.hide();
     delete this.root.dataset.songbook;
     this.host.useKey(null);
+    this.host.takeChanged?.();
   }
 
   /** The player's note changed (null: silence), at `time` in seconds of `performance.now()`. */
@@ -295,6 +309,7 @@ export class Songbook {
     if (mode === this.mode) return;
     this.stop();
     this.mode = mode;
+    this.host.takeChanged?.();
     this.refresh();
   }
 

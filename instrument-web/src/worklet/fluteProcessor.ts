@@ -2,6 +2,7 @@
 // block. It reports breath events at once and the meter about 80 times a
 // second; the page draws from the latest values it has.
 import { FluteEngine } from '../core/FluteEngine';
+import { TakeCapture } from './takeCapture';
 import {
   type FromProcessor,
   type Meter,
@@ -27,6 +28,7 @@ class FluteProcessor extends AudioWorkletProcessor {
   private readonly engine: FluteEngine;
   private blocks = 0;
   private note: number | null = null;
+  private readonly take: TakeCapture;
   private readonly meter: Meter = {
     type: 'meter',
     intensity: 0,
@@ -50,6 +52,7 @@ class FluteProcessor extends AudioWorkletProcessor {
       sensitivity: settings?.sensitivity,
       floorDb: settings?.floorDb,
     });
+    this.take = new TakeCapture(this.engine.synth, (b, t) => this.port.postMessage(b, t));
     this.port.onmessage = (event: MessageEvent<ToProcessor>) => this.receive(event.data);
   }
 
@@ -86,6 +89,10 @@ class FluteProcessor extends AudioWorkletProcessor {
       case 'reference':
         e.setReference(m.hz);
         break;
+      case 'record':
+        if (m.on) this.take.begin(sampleRate);
+        else this.take.end();
+        break;
     }
   }
 
@@ -95,6 +102,7 @@ class FluteProcessor extends AudioWorkletProcessor {
     if (!out || !first) return true;
     const f = this.engine.process(inputs[0]?.[0], first);
     for (let c = 1; c < out.length; c++) out[c]!.set(first);
+    this.take.block(first, currentTime);
 
     const send = (message: FromProcessor) => this.port.postMessage(message);
     if (f.event === 'onset') send({ type: 'onset', intensity: f.intensity });

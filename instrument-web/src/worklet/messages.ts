@@ -1,4 +1,5 @@
 /** What the page and the audio thread tell each other over the worklet's port. */
+import type { TakeBatch } from './takeCapture';
 
 export const PROCESSOR_NAME = 'dizi-flute';
 
@@ -20,7 +21,9 @@ export type ToProcessor =
   | { type: 'sensitivity'; value: number }
   | { type: 'calibrate'; seconds: number }
   | { type: 'tuner'; on: boolean }
-  | { type: 'reference'; hz: number | null };
+  | { type: 'reference'; hz: number | null }
+  /** Start or stop handing the output to the page (a recording). */
+  | { type: 'record'; on: boolean };
 
 export interface Meter {
   type: 'meter';
@@ -43,6 +46,7 @@ export type FromProcessor =
   | { type: 'onset'; intensity: number }
   | { type: 'release'; peak: number }
   | { type: 'calibrated'; floorDb: number }
+  | TakeBatch
   /**
    * The note the player sounds changed (null: the breath ended), at `time` on
    * the audio clock; what the songbook follows and scores.
