@@ -18,7 +18,15 @@ import { parseAppMessage } from '../../../bridge/fromApp';
 import { type AppMessage, HANDLER } from '../../../bridge/messages';
 
 export { COVERED_EVENT, HANDLER } from '../../../bridge/messages';
-export { shareFile, type ShareFile, type ShareResult } from '../../../bridge/share';
+export {
+  isShareName,
+  MAX_SHARE_BYTES,
+  SHARE_TYPES,
+  shareFile,
+  type ShareFile,
+  type ShareMimeType,
+  type ShareResult,
+} from '../../../bridge/share';
 
 export const REPLY_TIMEOUT_MS = 3000;
 

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { HANDLER, type LumeoBridge } from '../app/bridge';
 import { fileName } from './exporters';
-import { MAX_SHARE_BYTES, readShareAnswer, shareFile, validShareFile } from './share';
+import { MAX_SHARE_BYTES } from '../app/bridge';
+import { shareFile, validShareFile } from './share';
 import type { ExportedFile } from './types';
 
 const file = (over: Partial<ExportedFile> = {}): ExportedFile => ({
@@ -55,14 +56,13 @@ describe('sharing inside the app', () => {
   ])('reads %s as what it is and nothing more', async (_, answer, expected) => {
     const { bridge } = bridgeAnswering(async () => answer);
     expect(await shareFile(file(), { kind: 'app', bridge, download: jest.fn() })).toEqual(expected);
-    expect(readShareAnswer(answer)).toEqual(expected);
   });
 
-  it('counts a bridge that throws as unavailable and one that never answers as failed', async () => {
+  it('counts a bridge that throws, and one that never answers, as failed', async () => {
     const broken = bridgeAnswering(() => Promise.reject(new Error('no bridge')));
     expect(
       await shareFile(file(), { kind: 'app', bridge: broken.bridge, download: jest.fn() }),
-    ).toEqual({ ok: false, reason: 'unavailable' });
+    ).toEqual({ ok: false, reason: 'failed' });
     const silent = bridgeAnswering(() => new Promise(() => undefined));
     expect(
       await shareFile(file(), {

@@ -1,70 +1,31 @@
 /**
  * Handing an exported file to the player: inside the phone app the app
- * writes it and opens the system share sheet (asked over the bridge); in the
- * preview and a plain browser the page downloads it.
- *
- * The app's answer is outside input: only the two shapes it may take are
- * believed, anything else counts as a failure.
+ * writes it and opens the system share sheet (asked over the bridge, in the
+ * contract's one `share_file` shape, whose answer is believed only in its
+ * exact shapes); in the preview and a plain browser the page downloads it.
  */
-import { HANDLER, type HostKind, type LumeoBridge } from '../app/bridge';
+import {
+  type HostKind,
+  isShareName,
+  type LumeoBridge,
+  MAX_SHARE_BYTES,
+  SHARE_TYPES,
+  shareFile as askAppToShare,
+  type ShareMimeType,
+} from '../app/bridge';
 import type { ExportedFile, ShareResult } from './types';
 
-export const SHARE_MESSAGE = 'share_file';
-export const MAX_SHARE_BYTES = 32 * 1024 * 1024;
 /** The app writes and shares a file this big in well under this. */
 export const SHARE_TIMEOUT_MS = 120_000;
 
-const EXTENSIONS: Record<ExportedFile['mimeType'], readonly string[]> = {
-  'audio/mp4': ['m4a'],
-  'audio/webm': ['webm'],
-  'audio/ogg': ['ogg', 'opus'],
-  'audio/wav': ['wav'],
-  'audio/midi': ['mid'],
-};
-
-const REASONS = ['invalid', 'unavailable', 'cancelled', 'failed'] as const;
-
-/** The file as the wire carries it is acceptable: a plain name whose extension matches its type. */
-export function validShareFile(name: unknown, mimeType: unknown, bytes: number): boolean {
-  if (typeof name !== 'string' || typeof mimeType !== 'string') return false;
-  const extensions = (EXTENSIONS as Record<string, readonly string[] | undefined>)[mimeType];
-  if (!extensions) return false;
-  if (name.length === 0 || name.length > 80 || /[\\/\u0000-\u001f\u007f]/.test(name)) return false;
-  if (name.startsWith('.') || name.includes('..')) return false;
-  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  return (
-    name.includes('.') && extensions.includes(extension) && bytes > 0 && bytes <= MAX_SHARE_BYTES
-  );
-}
-
-/** The app's answer, believed only in its exact shapes. */
-export function readShareAnswer(answer: unknown): ShareResult {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
-    return { ok: false, reason: 'failed' };
-  const a = answer as Record<string, unknown>;
-  const keys = Object.keys(a).sort().join(',');
-  if (a.ok === true && keys === 'ok') return { ok: true };
-  if (a.ok === false && keys === 'ok,reason' && (REASONS as readonly unknown[]).includes(a.reason))
-    return { ok: false, reason: a.reason as (typeof REASONS)[number] };
-  return { ok: false, reason: 'failed' };
-}
-
-export async function base64Of(blob: Blob): Promise<string> {
-  if (typeof FileReader !== 'undefined') {
-    // The browser's own encoder, off the script's loop: a data URL.
-    const url = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
-    return url.slice(url.indexOf(',') + 1);
-  }
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/**
+ * The file is one the app would take: a plain name whose extension matches
+ * its type, and a size within the contract's limit. A plain page holds its
+ * downloads to the same rule, so a file saves the same way everywhere.
+ */
+export function validShareFile(name: string, mimeType: string, bytes: number): boolean {
+  if (!Object.prototype.hasOwnProperty.call(SHARE_TYPES, mimeType)) return false;
+  return isShareName(name, mimeType as ShareMimeType) && bytes > 0 && bytes <= MAX_SHARE_BYTES;
 }
 
 export interface ShareHost {
@@ -82,7 +43,7 @@ export async function shareFile(file: ExportedFile, host: ShareHost): Promise<Sh
     host.download(file);
     return { ok: true };
   }
-  const base64 = await base64Of(file.blob);
+  const bytes = new Uint8Array(await file.blob.arrayBuffer());
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<ShareResult>((resolve) => {
     timer = setTimeout(
@@ -91,9 +52,11 @@ export async function shareFile(file: ExportedFile, host: ShareHost): Promise<Sh
     );
   });
   try {
-    const answered = host.bridge
-      .callHandler(HANDLER, SHARE_MESSAGE, { name: file.name, mimeType: file.mimeType, base64 })
-      .then(readShareAnswer, () => ({ ok: false, reason: 'unavailable' }) as const);
+    const answered = askAppToShare(host.bridge, {
+      name: file.name,
+      mimeType: file.mimeType,
+      bytes,
+    });
     return await Promise.race([answered, late]);
   } finally {
     clearTimeout(timer);

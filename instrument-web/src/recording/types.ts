@@ -6,6 +6,7 @@
  * Times of a recording are seconds from its first sample, on the audio clock.
  */
 import type { Outcome } from '../songbook/scorer';
+import type { ShareMimeType, ShareResult } from '../app/bridge';
 
 export type RecordingMode = 'free' | 'listen' | 'wait' | 'play';
 
@@ -173,12 +174,11 @@ export type ExportFormat = 'compressed' | 'wav' | 'midi';
 export interface ExportedFile {
   /** A plain file name, ≤ 80 characters, its extension matching `mimeType`. */
   name: string;
-  mimeType: 'audio/mp4' | 'audio/webm' | 'audio/ogg' | 'audio/wav' | 'audio/midi';
+  mimeType: ShareMimeType;
   blob: Blob;
 }
 
-export type ShareResult =
-  { ok: true } | { ok: false; reason: 'invalid' | 'unavailable' | 'cancelled' | 'failed' };
+export type { ShareResult };
 
 /**
  * The one object the page's recording views use. Made by `recording/index.ts`
