@@ -15,6 +15,21 @@ interface Column {
   patterns: string[];
 }
 
+/** A strip column along the strip's scrolled content: its edges, and its box as scrolling takes it. */
+interface ColumnPlace {
+  start: number;
+  end: number;
+  offsetLeft: number;
+  offsetWidth: number;
+}
+interface StripGeometry {
+  columns: Map<HTMLElement, ColumnPlace>;
+  /** The strip's box, which a column must lie within to be in full view… */
+  width: number;
+  /** …and the width a scrolled-to column is centred in. */
+  clientWidth: number;
+}
+
 const holes = (f: TaughtFingering) =>
   f.coverage.map((c) => h('i', { class: c >= 1 ? 'on' : c > 0 ? 'half' : '' }));
 
@@ -45,7 +60,7 @@ export class FingeringChart {
    * after the strip or a column changed size. Reading them on every note
    * would lay the page out right after that frame's own writes.
    */
-  private geometry: { spans: Map<HTMLElement, [number, number]>; width: number } | null = null;
+  private geometry: StripGeometry | null = null;
   /** The strip's scroll position when last read; null once a scroll has moved it since. */
   private scrolled: number | null = 0;
 
@@ -187,26 +202,32 @@ export class FingeringChart {
     if (!inStrip) return;
     // Only a note out of full view scrolls the strip: recentring it on every
     // note would keep it gliding, a frame's work each, while a finger plays.
-    const { spans, width } = (this.geometry ??= this.measure());
-    const [start, end] = spans.get(inStrip.el)!;
+    const geometry = (this.geometry ??= this.measure());
+    const column = geometry.columns.get(inStrip.el)!;
     const scrolled = (this.scrolled ??= this.strip.scrollLeft);
-    if (start >= scrolled && end <= scrolled + width) return;
+    if (column.start >= scrolled && column.end <= scrolled + geometry.width) return;
     // Scroll the strip itself (scrollIntoView would also move the page), in
     // one step: a glide is a main-thread frame each step of the way, and a
     // finger crossing a register break would keep it gliding back and forth.
-    this.strip.scrollTo?.({ left: Math.max(0, start - (width - (end - start)) / 2) });
+    const left = column.offsetLeft - (geometry.clientWidth - column.offsetWidth) / 2;
+    this.strip.scrollTo?.({ left: Math.max(0, left) });
   }
 
-  private measure(): { spans: Map<HTMLElement, [number, number]>; width: number } {
+  private measure(): StripGeometry {
     const view = this.strip.getBoundingClientRect();
     this.scrolled = this.strip.scrollLeft;
-    const spans = new Map<HTMLElement, [number, number]>();
+    const columns = new Map<HTMLElement, ColumnPlace>();
     for (const c of this.columns) {
       if (!this.strip.contains(c.el)) continue;
       const r = c.el.getBoundingClientRect();
-      spans.set(c.el, [r.left - view.left + this.scrolled, r.right - view.left + this.scrolled]);
+      columns.set(c.el, {
+        start: r.left - view.left + this.scrolled,
+        end: r.right - view.left + this.scrolled,
+        offsetLeft: c.el.offsetLeft,
+        offsetWidth: c.el.offsetWidth,
+      });
     }
-    return { spans, width: view.width };
+    return { columns, width: view.width, clientWidth: this.strip.clientWidth };
   }
 
   open(): void {
