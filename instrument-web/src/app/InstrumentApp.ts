@@ -1,37 +1,32 @@
-import { fingeringPitches, HOLE_COUNT, isPlayable } from '../core/fingering';
+import { isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
 import { DEFAULT_BREAKS } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
-import type { FromProcessor, Meter } from '../worklet/messages';
+import type { FromProcessor } from '../worklet/messages';
 import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
 import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
+import { closeOpenSheet, Covers, type Sheet } from './covers';
 import { h, setData, setText } from './dom';
+import { Fingering } from './Fingering';
 import { FingeringChart } from './FingeringChart';
-import { type FingerState, FluteView } from './FluteView';
+import { FrameLoop } from './FrameLoop';
+import { FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
 import { NoteDisplay } from './NoteDisplay';
+import { layOutPage } from './pageLayout';
 import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
+import { statusText } from './status';
 import { Toast } from './Toast';
 import { fitHint, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
-/**
- * How often the readouts that move on their own (the meter, the glow, the
- * cents, the room's level and the breath threshold) are redrawn at most, ms:
- * every other frame during a breath, ten times a second between breaths,
- * when only the room's level moves. A new note, a register or the flute
- * starting or stopping is drawn in the very next frame. Between redraws the
- * page asks for no frame at all (a song being played asks for every one).
- */
-const READOUT_MS = 33;
-const RESTING_READOUT_MS = 100;
 
 type Phase = 'waiting' | 'playing';
 
@@ -47,9 +42,15 @@ export class InstrumentApp {
   private readonly chart = new FingeringChart();
   private readonly controls: Controls;
   private readonly menu = new MenuSheet((isOpen) => this.setCovered('menu', isOpen));
-  /** What covers the instrument now (the app's dialogs and pages, the menu): silent while any does. */
-  private readonly covers = new Set<string>();
+  private readonly covers = new Covers((covered) => {
+    this.root.dataset.covered = String(covered);
+    if (covered) void this.audio.suspend();
+    else if (this.phase === 'playing') void this.audio.resume();
+    this.render();
+  });
   private readonly tuner: TunerSheet;
+  /** The page's own sheets, which the back key closes, the first open one first. */
+  private readonly sheets: Sheet[];
   private readonly blow: BlowButton;
   readonly toast = new Toast();
   private readonly status = h('p', {
@@ -62,27 +63,18 @@ export class InstrumentApp {
   private readonly songbook: Songbook;
   /** While a song is open, its key; the saved key stays the player's. */
   private songKey: string | null = null;
-  /** The songbook's 听 fingering the flute (pitches per register), instead of the player's fingers. */
-  private songFingering: { pitches: readonly number[]; register: number } | null = null;
 
   private phase: Phase = 'waiting';
-  /**
-   * What the player's fingers play, per register. Null until first needed:
-   * the first pitch learns the embouchure's habits from the whole taught
-   * chart, arithmetic the first frame (which shows no note) can do without.
-   */
-  private fingeredPitches: readonly number[] | null = null;
-  private anyFingerDown = false;
-  private latest: Meter | null = null;
+  private readonly fingering = new Fingering((pitches) =>
+    this.audio.post({ type: 'fingering', pitches }),
+  );
   private micProblem: string | null = null;
   private permission: PermissionState = 'unknown';
-  private frame = 0;
-  private readoutTimer: ReturnType<typeof setTimeout> | undefined;
-  /** A meter arrived since the last frame drew: the one thing that changes on its own. */
-  private meterChanged = false;
-  /** …and it shows something other than the last one drawn, besides the readouts. */
-  private meterStepped = false;
-  private drawnAt = -Infinity;
+  private readonly frames = new FrameLoop({
+    draw: () => this.render(),
+    everyFrame: () => this.songbook.isOpen,
+    frame: () => this.songbook.frame(),
+  });
   private refit = () => undefined as void;
 
   constructor(
@@ -116,7 +108,11 @@ export class InstrumentApp {
               : midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
         }),
     });
-    this.flute = new FluteView((state) => this.onFingers(state));
+    this.flute = new FluteView((state) => {
+      this.fingering.fingers(state.coverage);
+      this.audio.post({ type: 'bend', cents: state.bendCents });
+      this.render();
+    });
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
       onKey: (name) => this.setKey(name),
@@ -138,13 +134,7 @@ export class InstrumentApp {
       {
         useKey: (name) => this.useSongKey(name),
         finger: (f) => {
-          this.songFingering = f
-            ? { pitches: fingeringPitches(f.coverage), register: f.register }
-            : null;
-          this.audio.post({
-            type: 'fingering',
-            pitches: [...(this.songFingering?.pitches ?? this.fingered)],
-          });
+          this.fingering.songFingers(f);
           this.render();
         },
         breath: (intensity) => this.audio.post({ type: 'touch', intensity }),
@@ -153,14 +143,10 @@ export class InstrumentApp {
       this.flute.element,
       this.storage,
     );
+    this.sheets = [this.menu, this.tuner];
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
-  }
-
-  private get fingered(): readonly number[] {
-    // No finger on the flute: every hole is open.
-    return (this.fingeredPitches ??= fingeringPitches(Array(HOLE_COUNT).fill(0)));
   }
 
   private get key(): FluteKey {
@@ -178,39 +164,27 @@ export class InstrumentApp {
       onMenu: () => this.menu.open(),
     });
     this.hostBadge.after(this.songbook.entry);
-    // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
-    // the combining dot below, and finding one walks every font list and then
-    // the system's fallback during the first layout.
-    const hint = h(
-      'p',
-      { class: 'hint' },
-      '全按为筒音 ',
-      h('span', { class: 'low-dot' }, '5'),
-      '，自下而上开孔升高，半按出半音；气越急音越高，超吹入中音区、高音区；按孔左右揉动出指震音。',
-    );
-    const side = h(
-      'div',
-      { class: 'side' },
-      this.songbook.panel,
-      this.note.element,
-      this.meter.element,
-      this.status,
-      this.chart.element,
-      hint,
-      this.blow.element,
-    );
-    this.root.append(
+    const { side, hint } = layOutPage(this.root, {
       header,
-      h('main', { class: 'stage' }, side, this.flute.element),
-      this.controls.element,
-      this.songbook.bar,
-      this.menu.element,
-      this.chart.sheet,
-      ...this.songbook.overlays,
-      this.tuner.element,
-      this.toast.element,
-      this.overlay,
-    );
+      side: [
+        this.songbook.panel,
+        this.note.element,
+        this.meter.element,
+        this.status,
+        this.chart.element,
+      ],
+      sideEnd: [this.blow.element],
+      flute: this.flute.element,
+      strips: [this.controls.element, this.songbook.bar],
+      over: [
+        this.menu.element,
+        this.chart.sheet,
+        ...this.songbook.overlays,
+        this.tuner.element,
+        this.toast.element,
+        this.overlay,
+      ],
+    });
     this.refit = fitHint(side, hint);
     this.chart.setNotation(this.settings.notation);
     this.render();
@@ -230,7 +204,7 @@ export class InstrumentApp {
       return;
     }
     this.audio.onMessage((m) => this.onProcessor(m));
-    this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
+    this.audio.post({ type: 'fingering', pitches: [...this.fingering.pitches] });
     this.audio.post({ type: 'vibrato', on: this.settings.vibrato });
     if (await this.audio.resume(300)) await this.begin();
     else this.overlay.hidden = false;
@@ -253,7 +227,7 @@ export class InstrumentApp {
     this.blow.show(this.micProblem !== null);
     this.render();
     this.refit();
-    this.requestFrame();
+    this.frames.request();
   }
 
   private watchVisibility() {
@@ -272,37 +246,17 @@ export class InstrumentApp {
    * lets it sound again once nothing does.
    */
   setCovered(by: string, isCovered: boolean): void {
-    const was = this.covers.size > 0;
-    if (isCovered) this.covers.add(by);
-    else this.covers.delete(by);
-    const is = this.covers.size > 0;
-    if (is === was) return;
-    this.root.dataset.covered = String(is);
-    if (is) void this.audio.suspend();
-    else if (this.phase === 'playing') void this.audio.resume();
-    this.render();
+    this.covers.set(by, isCovered);
   }
 
   /** Closes the instrument's own sheet (the menu, the tuner) on the back key; false when none was open. */
   back(): boolean {
-    if (this.menu.isOpen) this.menu.close();
-    else if (this.tuner.opened) this.tuner.close();
-    else return false;
-    return true;
+    return closeOpenSheet(this.sheets);
   }
 
   /** Playing, and nothing covers the flute. */
   private get isLive(): boolean {
-    return this.phase === 'playing' && this.covers.size === 0;
-  }
-
-  private onFingers(state: FingerState) {
-    this.fingeredPitches = fingeringPitches(state.coverage);
-    this.anyFingerDown = state.coverage.some((c) => c > 0);
-    if (this.songFingering === null)
-      this.audio.post({ type: 'fingering', pitches: [...this.fingered] });
-    this.audio.post({ type: 'bend', cents: state.bendCents });
-    this.render();
+    return this.phase === 'playing' && !this.covers.any;
   }
 
   private setKey(name: string) {
@@ -310,7 +264,8 @@ export class InstrumentApp {
     this.settings.keyName = name;
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     this.persist();
-    if (this.phase === 'playing') void this.gate.keyChanged(name, this.latest?.intensity ?? 0);
+    if (this.phase === 'playing')
+      void this.gate.keyChanged(name, this.frames.latest?.intensity ?? 0);
     this.render();
   }
 
@@ -321,7 +276,7 @@ export class InstrumentApp {
     if (this.key.name === before) return;
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     if (this.phase === 'playing')
-      void this.gate.keyChanged(this.key.name, this.latest?.intensity ?? 0);
+      void this.gate.keyChanged(this.key.name, this.frames.latest?.intensity ?? 0);
     this.render();
   }
 
@@ -346,14 +301,7 @@ export class InstrumentApp {
     const now = performance.now() / 1000;
     switch (m.type) {
       case 'meter':
-        // An open song moves with the clock: its frames run from the first meter after it opened.
-        if (this.songbook.isOpen) this.requestFrame();
-        // A steady breath (the touch's, or a held key's) repeats its meter: nothing to draw.
-        if (this.latest && sameMeter(this.latest, m)) break;
-        if (!this.latest || steps(this.latest) !== steps(m)) this.meterStepped = true;
-        this.latest = m;
-        this.meterChanged = true;
-        this.scheduleFrame();
+        this.frames.meter(m, this.phase === 'playing');
         break;
       case 'onset':
         this.gate.breathStarted(this.key.name, m.intensity, now);
@@ -372,58 +320,19 @@ export class InstrumentApp {
     }
   }
 
-  /** A frame for the new meter: at once for a step, for readouts once READOUT_MS have passed. */
-  private scheduleFrame() {
-    if (this.phase !== 'playing' || this.frame) return;
-    const interval = this.latest?.breathing ? READOUT_MS : RESTING_READOUT_MS;
-    const wait = this.drawnAt + interval - performance.now();
-    if (this.meterStepped || wait <= 0) {
-      clearTimeout(this.readoutTimer);
-      this.readoutTimer = undefined;
-      this.requestFrame();
-      return;
-    }
-    if (this.readoutTimer !== undefined) return;
-    this.readoutTimer = setTimeout(() => {
-      this.readoutTimer = undefined;
-      this.requestFrame();
-    }, wait);
-  }
-
-  /**
-   * Frames follow the meters, which the worklet posts all the time: a
-   * changed meter asks for one, and an open song, noticed by the next meter,
-   * for every one.
-   */
-  private requestFrame() {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame((now) => {
-      this.frame = 0;
-      this.songbook.frame();
-      if (this.meterChanged) {
-        this.meterChanged = this.meterStepped = false;
-        this.drawnAt = now;
-        this.render();
-      }
-      // A song's cursor, its hints and its count-in move with the clock.
-      if (this.songbook.isOpen) this.requestFrame();
-    });
-  }
-
   private render() {
-    const m = this.latest;
+    const m = this.frames.latest;
     const register = m?.register ?? 0;
     const sounding = m?.sounding ?? false;
     // Between 听's notes the display keeps the tune's note, in its register.
-    const resting = this.songFingering?.register ?? 0;
+    const resting = this.fingering.restingRegister;
     const shown = m?.breathing ? register : resting;
     // Before any finger is down the open tube's ♯4 would be the first thing a
     // beginner reads; the display says how to start instead.
-    const active = this.anyFingerDown || this.songFingering !== null || (m?.breathing ?? false);
+    const active = this.fingering.active || (m?.breathing ?? false);
     const notation = this.settings.notation;
     if (active) {
-      const fingered = this.songFingering?.pitches ?? this.fingered;
-      const semitone = m?.breathing ? m.semitone : fingered[resting]!;
+      const semitone = m?.breathing ? m.semitone : this.fingering.pitches[resting]!;
       this.note.show(this.key, notation, semitone, shown, sounding);
       const nearest = Math.round(semitone);
       this.chart.show(isPlayable(nearest) ? nearest : null);
@@ -433,7 +342,7 @@ export class InstrumentApp {
     }
     if (m) this.meter.show(m);
     // A suspended graph sends no more meters: the last one may say sounding.
-    this.flute.setSounding(sounding && this.covers.size === 0, m?.intensity ?? 0);
+    this.flute.setSounding(sounding && !this.covers.any, m?.intensity ?? 0);
     this.controls.show({
       ...this.settings,
       keyName: this.key.name,
@@ -441,7 +350,15 @@ export class InstrumentApp {
     });
     setData(this.root, 'permission', this.permission);
     setData(this.root, 'phase', this.phase);
-    setText(this.status, this.statusText(m));
+    setText(
+      this.status,
+      statusText({
+        phase: this.phase,
+        permission: this.permission,
+        micProblem: this.micProblem,
+        meter: m,
+      }),
+    );
     this.tuner.show(
       m?.tunerHz ?? 0,
       this.key,
@@ -454,44 +371,7 @@ export class InstrumentApp {
     );
   }
 
-  private statusText(m: Meter | null): string {
-    if (this.phase === 'waiting') return '轻触“开始吹奏”';
-    if (this.permission === 'denied') return '未获吹奏许可，暂不能发声';
-    if (this.permission === 'unanswered') return '应用未响应吹奏请求，暂不能发声';
-    if (m?.calibrating) return '校准中，请保持安静…';
-    if (this.micProblem) return m?.breathing ? '吹奏中' : this.micProblem;
-    if (m?.breathing) return m.register > 0 ? '吹奏中 · 超吹' : '吹奏中';
-    return '对着话筒吹气';
-  }
-
   private persist() {
     saveSettings(this.storage, this.settings);
   }
-}
-
-const METER_FIELDS = [
-  'intensity',
-  'breathing',
-  'sounding',
-  'register',
-  'semitone',
-  'levelDb',
-  'floorDb',
-  'onDb',
-  'fullDb',
-  'calibrating',
-  'tunerHz',
-] as const satisfies readonly (keyof Meter)[];
-
-function sameMeter(a: Meter, b: Meter): boolean {
-  return METER_FIELDS.every((f) => a[f] === b[f]);
-}
-
-/**
- * What a meter shows that is drawn at once; its readouts wait for the next
- * redraw. The note it names counts only during a breath: between breaths the
- * display shows the fingered note, whatever the detector's pitch does.
- */
-function steps(m: Meter): string {
-  return `${m.breathing}|${m.sounding}|${m.register}|${m.breathing && Math.round(m.semitone)}|${m.calibrating}`;
 }

@@ -24,7 +24,7 @@ export class TunerSheet {
   private readonly references = new Map<ReferenceTone, HTMLButtonElement>();
   private reference: ReferenceTone | null = null;
   private readonly judge = new TuneJudge();
-  private isOpen = false;
+  private shown = false;
 
   constructor(private readonly events: TunerEvents) {
     const refs = h('div', { class: 'tuner-refs', role: 'group', 'aria-label': '参考音' });
@@ -68,21 +68,21 @@ export class TunerSheet {
     });
   }
 
-  get opened(): boolean {
-    return this.isOpen;
+  get isOpen(): boolean {
+    return this.shown;
   }
 
   open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
+    if (this.shown) return;
+    this.shown = true;
     this.element.hidden = false;
     requestAnimationFrame(() => this.element.classList.add('open'));
     this.events.onOpen();
   }
 
   close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
+    if (!this.shown) return;
+    this.shown = false;
     this.choose(null);
     this.events.onClose();
     this.element.classList.remove('open');
@@ -103,7 +103,7 @@ export class TunerSheet {
 
   /** What the microphone hears now (0: no clear tone), or why it cannot listen. */
   show(hz: number, key: FluteKey, notation: Notation, problem: string | null): void {
-    if (!this.isOpen) return;
+    if (!this.shown) return;
     const listening = problem === null && this.reference === null;
     if (!listening || hz <= 0) {
       setText(this.note, '–');
