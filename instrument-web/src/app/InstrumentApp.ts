@@ -1,4 +1,3 @@
-import { isPlayable } from '../core/fingering';
 import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
 import { DEFAULT_BREAKS } from '../core/RegisterSelector';
@@ -10,7 +9,8 @@ import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
 import { closeOpenSheet, Covers, type Sheet } from './covers';
-import { h, setData, setText } from './dom';
+import { h } from './dom';
+import { drawPage, type PageViews } from './drawPage';
 import { Fingering } from './Fingering';
 import { FingeringChart } from './FingeringChart';
 import { FrameLoop } from './FrameLoop';
@@ -21,9 +21,8 @@ import { layOutPage } from './pageLayout';
 import { PermissionGate, type PermissionState } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
-import { statusText } from './status';
 import { Toast } from './Toast';
-import { fitHint, topBar } from './TopBar';
+import { fitHint, hostBadge, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
@@ -51,6 +50,7 @@ export class InstrumentApp {
   private readonly tuner: TunerSheet;
   /** The page's own sheets, which the back key closes, the first open one first. */
   private readonly sheets: Sheet[];
+  private readonly views: PageViews;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
   private readonly status = h('p', {
@@ -58,7 +58,6 @@ export class InstrumentApp {
     'data-testid': 'status',
     'aria-live': 'polite',
   });
-  private readonly hostBadge = h('span', { class: 'badge', hidden: true });
   private readonly overlay: HTMLElement;
   private readonly songbook: Songbook;
   /** While a song is open, its key; the saved key stays the player's. */
@@ -144,6 +143,8 @@ export class InstrumentApp {
       this.storage,
     );
     this.sheets = [this.menu, this.tuner];
+    const { note, meter, flute, chart, controls, status, tuner } = this;
+    this.views = { root, note, meter, flute, chart, controls, status, tuner };
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
@@ -154,16 +155,10 @@ export class InstrumentApp {
   }
 
   private layout() {
-    if (this.hostKind === 'standalone') {
-      this.hostBadge.hidden = false;
-      this.hostBadge.textContent = '独立运行';
-      this.hostBadge.title = '未连接应用，独立运行中';
-    }
-    const header = topBar(this.hostBadge, {
+    const header = topBar(hostBadge(this.hostKind), this.songbook.entry, {
       onTuner: () => this.tuner.open(),
       onMenu: () => this.menu.open(),
     });
-    this.hostBadge.after(this.songbook.entry);
     const { side, hint } = layOutPage(this.root, {
       header,
       side: [
@@ -262,18 +257,18 @@ export class InstrumentApp {
   private setKey(name: string) {
     if (name === this.settings.keyName) return;
     this.settings.keyName = name;
-    this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     this.persist();
-    if (this.phase === 'playing')
-      void this.gate.keyChanged(name, this.frames.latest?.intensity ?? 0);
-    this.render();
+    this.keyChanged();
   }
 
   private useSongKey(name: string | null) {
     if (name === this.songKey) return;
     const before = this.key.name;
     this.songKey = name;
-    if (this.key.name === before) return;
+    if (this.key.name !== before) this.keyChanged();
+  }
+
+  private keyChanged() {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     if (this.phase === 'playing')
       void this.gate.keyChanged(this.key.name, this.frames.latest?.intensity ?? 0);
@@ -321,54 +316,16 @@ export class InstrumentApp {
   }
 
   private render() {
-    const m = this.frames.latest;
-    const register = m?.register ?? 0;
-    const sounding = m?.sounding ?? false;
-    // Between 听's notes the display keeps the tune's note, in its register.
-    const resting = this.fingering.restingRegister;
-    const shown = m?.breathing ? register : resting;
-    // Before any finger is down the open tube's ♯4 would be the first thing a
-    // beginner reads; the display says how to start instead.
-    const active = this.fingering.active || (m?.breathing ?? false);
-    const notation = this.settings.notation;
-    if (active) {
-      const semitone = m?.breathing ? m.semitone : this.fingering.pitches[resting]!;
-      this.note.show(this.key, notation, semitone, shown, sounding);
-      const nearest = Math.round(semitone);
-      this.chart.show(isPlayable(nearest) ? nearest : null);
-    } else {
-      this.note.idle(this.key, notation);
-      this.chart.show(null);
-    }
-    if (m) this.meter.show(m);
-    // A suspended graph sends no more meters: the last one may say sounding.
-    this.flute.setSounding(sounding && !this.covers.any, m?.intensity ?? 0);
-    this.controls.show({
-      ...this.settings,
-      keyName: this.key.name,
-      calibrating: m?.calibrating ?? false,
+    drawPage(this.views, {
+      meter: this.frames.latest,
+      key: this.key,
+      settings: this.settings,
+      fingering: this.fingering,
+      covered: this.covers.any,
+      permission: this.permission,
+      phase: this.phase,
+      micProblem: this.micProblem,
     });
-    setData(this.root, 'permission', this.permission);
-    setData(this.root, 'phase', this.phase);
-    setText(
-      this.status,
-      statusText({
-        phase: this.phase,
-        permission: this.permission,
-        micProblem: this.micProblem,
-        meter: m,
-      }),
-    );
-    this.tuner.show(
-      m?.tunerHz ?? 0,
-      this.key,
-      notation,
-      this.phase !== 'playing'
-        ? '轻触“开始吹奏”后可调音'
-        : this.micProblem
-          ? '调音需要麦克风'
-          : null,
-    );
   }
 
   private persist() {
