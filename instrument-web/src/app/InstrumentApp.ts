@@ -2,14 +2,13 @@ import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/m
 import { referenceSemitone } from '../core/tuning';
 import { DEFAULT_BREAKS } from '../core/RegisterSelector';
 import { Songbook } from '../songbook/Songbook';
-import type { FromProcessor } from '../worklet/messages';
-import { AudioEngine, MIC_MESSAGES, MicrophoneError } from './AudioEngine';
+import type { FromProcessor, ToProcessor } from '../worklet/messages';
+import { AudioEngine } from './AudioEngine';
 import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
 import { closeOpenSheet, Covers, type Sheet } from './covers';
-import { h } from './dom';
 import { drawPage, type PageViews } from './drawPage';
 import { Fingering } from './Fingering';
 import { FingeringChart } from './FingeringChart';
@@ -18,16 +17,17 @@ import { FluteView } from './FluteView';
 import { MenuSheet } from './MenuSheet';
 import { NoteDisplay } from './NoteDisplay';
 import { layOutPage } from './pageLayout';
-import { PermissionGate, type PermissionState } from './PermissionGate';
+import { PermissionGate } from './PermissionGate';
 import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
 import { startOverlay } from './startOverlay';
+import { statusLine, type StatusInput } from './status';
 import { Toast } from './Toast';
-import { fitHint, hostBadge, topBar } from './TopBar';
+import { hostBadge, topBar } from './TopBar';
 import { TunerSheet } from './TunerSheet';
 
 const CALIBRATION_S = 1.5;
 
-type Phase = 'waiting' | 'playing';
+type Phase = StatusInput['phase'];
 
 /** Wires the views, the audio graph, the host bridge and the permission gate together. */
 export class InstrumentApp {
@@ -53,11 +53,7 @@ export class InstrumentApp {
   private readonly views: PageViews;
   private readonly blow: BlowButton;
   readonly toast = new Toast();
-  private readonly status = h('p', {
-    class: 'status',
-    'data-testid': 'status',
-    'aria-live': 'polite',
-  });
+  private readonly status = statusLine();
   private readonly overlay: HTMLElement;
   private readonly songbook: Songbook;
   /** While a song is open, its key; the saved key stays the player's. */
@@ -68,7 +64,6 @@ export class InstrumentApp {
     this.audio.post({ type: 'fingering', pitches }),
   );
   private micProblem: string | null = null;
-  private permission: PermissionState = 'unknown';
   private readonly frames = new FrameLoop({
     draw: () => this.render(),
     everyFrame: () => this.songbook.isOpen,
@@ -88,24 +83,16 @@ export class InstrumentApp {
       ask: bridge
         ? (key, intensity) => askBlowPermission(bridge, key, intensity)
         : async () => true,
-      onChange: (state, allowed) => {
-        this.permission = state;
+      onChange: (_, allowed) => {
         this.audio.post({ type: 'permit', allowed });
         this.render();
       },
     });
     this.note = new NoteDisplay((notation) => this.setNotation(notation));
     this.tuner = new TunerSheet({
-      onOpen: () => this.audio.post({ type: 'tuner', on: true }),
-      onClose: () => this.audio.post({ type: 'tuner', on: false }),
-      onReference: (tone) =>
-        this.audio.post({
-          type: 'reference',
-          hz:
-            tone === null
-              ? null
-              : midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
-        }),
+      post: (m) => this.audio.post(m),
+      referenceHz: (tone) =>
+        midiToHz(this.key.tonicMidi + referenceSemitone(tone, this.settings.notation)),
     });
     this.flute = new FluteView((state) => {
       this.fingering.fingers(state.coverage);
@@ -115,23 +102,19 @@ export class InstrumentApp {
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
       onKey: (name) => this.setKey(name),
-      onVibrato: (on) => {
-        this.settings.vibrato = on;
-        this.audio.post({ type: 'vibrato', on });
-        this.persist();
-      },
-      onSensitivity: (value) => {
-        this.settings.sensitivity = value;
-        this.audio.post({ type: 'sensitivity', value });
-        this.persist();
-      },
+      onVibrato: (on) => this.change({ vibrato: on }, { type: 'vibrato', on }),
+      onSensitivity: (value) => this.change({ sensitivity: value }, { type: 'sensitivity', value }),
       onCalibrate: () => this.calibrate(),
     });
     this.overlay = startOverlay(() => void this.begin());
     this.songbook = new Songbook(
       root,
       {
-        useKey: (name) => this.useSongKey(name),
+        useKey: (name) => {
+          const before = this.key.name;
+          this.songKey = name;
+          if (this.key.name !== before) this.keyChanged();
+        },
         finger: (f) => {
           this.fingering.songFingers(f);
           this.render();
@@ -159,7 +142,7 @@ export class InstrumentApp {
       onTuner: () => this.tuner.open(),
       onMenu: () => this.menu.open(),
     });
-    const { side, hint } = layOutPage(this.root, {
+    this.refit = layOutPage(this.root, {
       header,
       side: [
         this.songbook.panel,
@@ -180,14 +163,13 @@ export class InstrumentApp {
         this.overlay,
       ],
     });
-    this.refit = fitHint(side, hint);
     this.chart.setNotation(this.settings.notation);
     this.render();
   }
 
   /** Prepares the audio; starts at once where the web view lets audio play without a tap. */
   async boot(): Promise<void> {
-    this.watchVisibility();
+    this.audio.resumeWhenBack(() => this.isLive);
     try {
       await this.audio.prepare({
         tonicMidi: this.key.tonicMidi,
@@ -213,26 +195,11 @@ export class InstrumentApp {
     this.overlay.hidden = true;
     await resumed;
     void this.gate.start(this.key.name);
-    try {
-      await this.audio.openMicrophone();
-      this.micProblem = null;
-    } catch (err) {
-      this.micProblem = MIC_MESSAGES[err instanceof MicrophoneError ? err.problem : 'other'];
-    }
+    this.micProblem = await this.audio.microphoneProblem();
     this.blow.show(this.micProblem !== null);
     this.render();
     this.refit();
     this.frames.request();
-  }
-
-  private watchVisibility() {
-    document.addEventListener('visibilitychange', () => {
-      if (!document.hidden && this.isLive) void this.audio.resume();
-    });
-    // Some web views suspend audio on interruptions; the next touch brings it back.
-    document.addEventListener('pointerdown', () => {
-      if (this.isLive && !this.audio.isRunning) void this.audio.resume();
-    });
   }
 
   /**
@@ -261,13 +228,6 @@ export class InstrumentApp {
     this.keyChanged();
   }
 
-  private useSongKey(name: string | null) {
-    if (name === this.songKey) return;
-    const before = this.key.name;
-    this.songKey = name;
-    if (this.key.name !== before) this.keyChanged();
-  }
-
   private keyChanged() {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     if (this.phase === 'playing')
@@ -284,10 +244,7 @@ export class InstrumentApp {
   }
 
   private calibrate() {
-    if (this.phase !== 'playing' || this.micProblem) {
-      this.toast.show('校准需要麦克风');
-      return;
-    }
+    if (this.phase !== 'playing' || this.micProblem) return this.toast.show('校准需要麦克风');
     this.audio.post({ type: 'calibrate', seconds: CALIBRATION_S });
     this.toast.show('校准中：请保持安静', CALIBRATION_S * 1000);
   }
@@ -322,10 +279,17 @@ export class InstrumentApp {
       settings: this.settings,
       fingering: this.fingering,
       covered: this.covers.any,
-      permission: this.permission,
+      permission: this.gate.current,
       phase: this.phase,
       micProblem: this.micProblem,
     });
+  }
+
+  /** A setting changed: the flute hears it and the page keeps it. */
+  private change(settings: Partial<Settings>, message: ToProcessor) {
+    Object.assign(this.settings, settings);
+    this.audio.post(message);
+    this.persist();
   }
 
   private persist() {

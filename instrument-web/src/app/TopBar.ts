@@ -51,20 +51,3 @@ export function topBar(
     iconButton('菜单', MENU_ICON, actions.onMenu),
   );
 }
-
-/**
- * Shows the hint only while the column has room for it, rechecked whenever
- * the column changes size; the chart above it always stays. Returns the
- * check, for when the column's other content changes.
- */
-export function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
-  const fit = () => {
-    hint.hidden = false;
-    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
-  };
-  // The observer's first call comes with the first frame's own layout; a
-  // call here would force a layout of the whole page before anything is on
-  // screen (first use of the fonts included).
-  new ResizeObserver(fit).observe(column);
-  return fit;
-}

@@ -15,13 +15,11 @@ export interface PageParts {
 
 /**
  * Puts the page together: the top bar, the stage (the side column beside the
- * flute), the strips under it and what goes over it. Returns the side column
- * and its hint, which shows only while the column has room for it.
+ * flute), the strips under it and what goes over it. The side column's hint
+ * shows only while the column has room for it; the check is returned, for
+ * when the column's other content changes.
  */
-export function layOutPage(
-  root: HTMLElement,
-  parts: PageParts,
-): { side: HTMLElement; hint: HTMLElement } {
+export function layOutPage(root: HTMLElement, parts: PageParts): () => void {
   // The low octave's dot is drawn, as the chart's are: the CJK fonts lack
   // the combining dot below, and finding one walks every font list and then
   // the system's fallback during the first layout.
@@ -39,5 +37,18 @@ export function layOutPage(
     ...parts.strips,
     ...parts.over,
   );
-  return { side, hint };
+  return fitHint(side, hint);
+}
+
+/** Shows the hint only while the column has room for it, rechecked whenever the column changes size; the chart above it always stays. */
+function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
+  const fit = () => {
+    hint.hidden = false;
+    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
+  };
+  // The observer's first call comes with the first frame's own layout; a
+  // call here would force a layout of the whole page before anything is on
+  // screen (first use of the fonts included).
+  new ResizeObserver(fit).observe(column);
+  return fit;
 }

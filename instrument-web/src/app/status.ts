@@ -1,5 +1,10 @@
 import type { Meter } from '../worklet/messages';
+import { h } from './dom';
 import type { PermissionState } from './PermissionGate';
+
+/** The status line's element, read aloud as it changes. */
+export const statusLine = (): HTMLElement =>
+  h('p', { class: 'status', 'data-testid': 'status', 'aria-live': 'polite' });
 
 export interface StatusInput {
   phase: 'waiting' | 'playing';
