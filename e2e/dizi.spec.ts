@@ -132,18 +132,27 @@ test.describe('the dizi on a phone', () => {
     }
   });
 
-  test('a steady screen writes nothing to the page: neither idle nor a held note', async ({
+  test('a steady screen writes nothing and asks for no frame: neither idle nor a held note', async ({
     playwright,
     launchOptions,
   }) => {
     const { browser, page } = await launch(playwright, launchOptions, site, 'none');
-    /** DOM mutations of every kind (elements, attributes, texts) in `ms`. */
-    const mutationsIn = (ms: number) =>
+    /**
+     * DOM mutations of every kind (elements, attributes, texts) in `ms`, and
+     * the animation frames the page asked for meanwhile.
+     */
+    const changesIn = (ms: number) =>
       page.evaluate(
         (ms) =>
-          new Promise<number>((done) => {
-            let count = 0;
-            const observer = new MutationObserver((records) => (count += records.length));
+          new Promise<{ mutations: number; frames: number }>((done) => {
+            let mutations = 0;
+            let frames = 0;
+            const ask = window.requestAnimationFrame;
+            window.requestAnimationFrame = (callback) => {
+              frames++;
+              return ask.call(window, callback);
+            };
+            const observer = new MutationObserver((records) => (mutations += records.length));
             observer.observe(document, {
               subtree: true,
               childList: true,
@@ -151,13 +160,15 @@ test.describe('the dizi on a phone', () => {
               characterData: true,
             });
             setTimeout(() => {
-              count += observer.takeRecords().length;
+              mutations += observer.takeRecords().length;
               observer.disconnect();
-              done(count);
+              window.requestAnimationFrame = ask;
+              done({ mutations, frames });
             }, ms);
           }),
         ms,
       );
+    const mutationsIn = async (ms: number) => (await changesIn(ms)).mutations;
     try {
       const t = await touches(page);
       const blow = (await page.getByRole('button', { name: /吹气/ }).boundingBox())!;
@@ -178,11 +189,32 @@ test.describe('the dizi on a phone', () => {
         await enter();
         // The attack and the meter's first readings settle.
         await page.waitForTimeout(600);
-        expect(await mutationsIn(1000), state).toBe(0);
+        expect(await changesIn(1000), state).toEqual({ mutations: 0, frames: 0 });
       }
       // …while a change is still drawn at once: a finger lifted is a new note.
       const [count] = await Promise.all([mutationsIn(300), page.keyboard.up('KeyD')]);
       expect(count).toBeGreaterThan(0);
+      await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
+      // A finger landing is drawn in one frame: no transition (the fingertip's,
+      // the chart's lit column) asks for frames of its own.
+      await page.keyboard.down('KeyD');
+      const transitions = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done(
+                  document
+                    .getAnimations()
+                    .filter((a) => a instanceof CSSTransition)
+                    .map((a) => (a as CSSTransition).transitionProperty),
+                ),
+              ),
+            ),
+          ),
+      );
+      expect(transitions).toEqual([]);
+      await page.keyboard.up('KeyD');
       await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
       await t.end();
       await expect(flute).toHaveAttribute('data-sounding', 'false');

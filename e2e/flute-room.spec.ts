@@ -104,9 +104,10 @@ test.describe('the flute in a room', () => {
       const log = await afterLoops(page, 3, fixture.seconds);
       expectLoopsOf(log, fixture.seconds);
       const [first, , third] = log.loops;
-      // The flag shows the latest meter, so it may come one meter after the
-      // sound: about 80 meters a second, as the page is built to send them.
-      expect(meterInterval(log, first!.audio, third!.audio)).toBeLessThan(1 / 60);
+      // The flag shows the latest meter: the worklet posts the flute starting
+      // to sound in the block it does, and the readouts in between about 30
+      // times a second.
+      expect(meterInterval(log, first!.audio, third!.audio)).toBeLessThan(1 / 25);
       const rows: string[] = [];
       for (const play of playsBefore(log, third!.audio)) {
         for (const at of fixture.breaths) {

@@ -85,6 +85,19 @@ export class AudioEngine {
     return this.isRunning;
   }
 
+  /**
+   * Brings the audio back when the page is shown again and, as some web
+   * views suspend audio on interruptions, on the next touch: while `isLive`.
+   */
+  resumeWhenBack(isLive: () => boolean): void {
+    document.addEventListener('visibilitychange', () => {
+      if (!document.hidden && isLive()) void this.resume();
+    });
+    document.addEventListener('pointerdown', () => {
+      if (isLive() && !this.isRunning) void this.resume();
+    });
+  }
+
   /** Stops the graph (no sound, nothing heard) until the next `resume`. */
   async suspend(): Promise<void> {
     await this.context?.suspend().catch(() => undefined);
@@ -109,6 +122,16 @@ export class AudioEngine {
       throw new MicrophoneError(problemOf(err), err);
     }
     this.context.createMediaStreamSource(this.stream).connect(this.node);
+  }
+
+  /** Opens the microphone; what keeps it from listening, in the player's words, or null. */
+  async microphoneProblem(): Promise<string | null> {
+    try {
+      await this.openMicrophone();
+      return null;
+    } catch (err) {
+      return MIC_MESSAGES[err instanceof MicrophoneError ? err.problem : 'other'];
+    }
   }
 
   onMessage(listener: (message: FromProcessor) => void): void {

@@ -15,6 +15,21 @@ interface Column {
   patterns: string[];
 }
 
+/** A strip column along the strip's scrolled content: its edges, and its box as scrolling takes it. */
+interface ColumnPlace {
+  start: number;
+  end: number;
+  offsetLeft: number;
+  offsetWidth: number;
+}
+interface StripGeometry {
+  columns: Map<HTMLElement, ColumnPlace>;
+  /** The strip's box, which a column must lie within to be in full view… */
+  width: number;
+  /** …and the width a scrolled-to column is centred in. */
+  clientWidth: number;
+}
+
 const holes = (f: TaughtFingering) =>
   f.coverage.map((c) => h('i', { class: c >= 1 ? 'on' : c > 0 ? 'half' : '' }));
 
@@ -39,6 +54,15 @@ export class FingeringChart {
   private notation: Notation | null = null;
   private current: Column[] = [];
   private currentRegister: number | null = null;
+  /**
+   * Where the strip's columns sit along its scrolled content, and how wide
+   * the strip is: read once, when a note first needs them, and again only
+   * after the strip or a column changed size. Reading them on every note
+   * would lay the page out right after that frame's own writes.
+   */
+  private geometry: StripGeometry | null = null;
+  /** The strip's scroll position when last read; null once a scroll has moved it since. */
+  private scrolled: number | null = 0;
 
   constructor() {
     this.strip = h('div', { class: 'chart-strip' });
@@ -68,6 +92,13 @@ export class FingeringChart {
       this.strip,
       more,
     );
+    // Read again only when needed: reading it here would restyle the page in every scroll frame.
+    this.strip.addEventListener('scroll', () => (this.scrolled = null), { passive: true });
+    if (typeof ResizeObserver === 'function') {
+      const resized = new ResizeObserver(() => (this.geometry = null));
+      resized.observe(this.strip);
+      for (const c of this.columns) if (this.strip.contains(c.el)) resized.observe(c.el);
+    }
 
     const rows = REGISTER_NAMES.map((name, r) =>
       h(
@@ -138,6 +169,7 @@ export class FingeringChart {
   setNotation(notation: Notation): void {
     if (notation === this.notation) return;
     this.notation = notation;
+    this.geometry = null;
     for (const c of this.columns) {
       const j = notatedName(c.fingering.semitone, notation);
       const dots = (n: number, where: string) =>
@@ -170,12 +202,32 @@ export class FingeringChart {
     if (!inStrip) return;
     // Only a note out of full view scrolls the strip: recentring it on every
     // note would keep it gliding, a frame's work each, while a finger plays.
-    const column = inStrip.el.getBoundingClientRect();
+    const geometry = (this.geometry ??= this.measure());
+    const column = geometry.columns.get(inStrip.el)!;
+    const scrolled = (this.scrolled ??= this.strip.scrollLeft);
+    if (column.start >= scrolled && column.end <= scrolled + geometry.width) return;
+    // Scroll the strip itself (scrollIntoView would also move the page), in
+    // one step: a glide is a main-thread frame each step of the way, and a
+    // finger crossing a register break would keep it gliding back and forth.
+    const left = column.offsetLeft - (geometry.clientWidth - column.offsetWidth) / 2;
+    this.strip.scrollTo?.({ left: Math.max(0, left) });
+  }
+
+  private measure(): StripGeometry {
     const view = this.strip.getBoundingClientRect();
-    if (column.left >= view.left && column.right <= view.right) return;
-    // Scroll the strip itself: scrollIntoView would also move the page.
-    const left = inStrip.el.offsetLeft - (this.strip.clientWidth - inStrip.el.offsetWidth) / 2;
-    this.strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+    this.scrolled = this.strip.scrollLeft;
+    const columns = new Map<HTMLElement, ColumnPlace>();
+    for (const c of this.columns) {
+      if (!this.strip.contains(c.el)) continue;
+      const r = c.el.getBoundingClientRect();
+      columns.set(c.el, {
+        start: r.left - view.left + this.scrolled,
+        end: r.right - view.left + this.scrolled,
+        offsetLeft: c.el.offsetLeft,
+        offsetWidth: c.el.offsetWidth,
+      });
+    }
+    return { columns, width: view.width, clientWidth: this.strip.clientWidth };
   }
 
   open(): void {

@@ -1,3 +1,4 @@
+import type { HostKind } from './bridge';
 import { h, icon } from './dom';
 
 const LINE = {
@@ -13,9 +14,20 @@ const TUNER_ICON = {
   d: 'M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8',
 };
 
-/** The page's top bar: the name, the host badge, the tuner (调音器) and the menu. */
+/** Says so when the page runs without the app; in the app (or its preview's frame) it is hidden. */
+export function hostBadge(kind: HostKind): HTMLElement {
+  const badge = h('span', { class: 'badge', hidden: kind !== 'standalone' });
+  if (kind === 'standalone') {
+    badge.textContent = '独立运行';
+    badge.title = '未连接应用，独立运行中';
+  }
+  return badge;
+}
+
+/** The page's top bar: the name, the host badge, the songbook's entry, the tuner (调音器) and the menu. */
 export function topBar(
   badge: HTMLElement,
+  entry: HTMLElement,
   actions: { onTuner: () => void; onMenu: () => void },
 ): HTMLElement {
   const iconButton = (label: string, path: Record<string, string>, onclick: () => void) =>
@@ -34,24 +46,8 @@ export function topBar(
       h('span', { class: 'title' }, '竹笛'),
     ),
     badge,
+    entry,
     iconButton('调音器', TUNER_ICON, actions.onTuner),
     iconButton('菜单', MENU_ICON, actions.onMenu),
   );
-}
-
-/**
- * Shows the hint only while the column has room for it, rechecked whenever
- * the column changes size; the chart above it always stays. Returns the
- * check, for when the column's other content changes.
- */
-export function fitHint(column: HTMLElement, hint: HTMLElement): () => void {
-  const fit = () => {
-    hint.hidden = false;
-    if (column.scrollHeight > column.clientHeight) hint.hidden = true;
-  };
-  // The observer's first call comes with the first frame's own layout; a
-  // call here would force a layout of the whole page before anything is on
-  // screen (first use of the fonts included).
-  new ResizeObserver(fit).observe(column);
-  return fit;
 }

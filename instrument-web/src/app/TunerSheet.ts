@@ -1,12 +1,13 @@
 import { type FluteKey, type Notation } from '../core/music';
 import { type ReferenceTone, TuneJudge, tunerReading } from '../core/tuning';
+import type { ToProcessor } from '../worklet/messages';
 import { h, setData, setStyle, setText } from './dom';
 
-export interface TunerEvents {
-  onOpen(): void;
-  onClose(): void;
-  /** A reference tone chosen, or none. */
-  onReference(tone: ReferenceTone | null): void;
+export interface TunerAudio {
+  /** Sends the flute's engine a message: the tuner's mode while the sheet is open, a reference tone. */
+  post(message: ToProcessor): void;
+  /** A reference tone's frequency in the key and notation played now. */
+  referenceHz(tone: ReferenceTone): number;
 }
 
 /**
@@ -24,9 +25,9 @@ export class TunerSheet {
   private readonly references = new Map<ReferenceTone, HTMLButtonElement>();
   private reference: ReferenceTone | null = null;
   private readonly judge = new TuneJudge();
-  private isOpen = false;
+  private shown = false;
 
-  constructor(private readonly events: TunerEvents) {
+  constructor(private readonly audio: TunerAudio) {
     const refs = h('div', { class: 'tuner-refs', role: 'group', 'aria-label': '参考音' });
     for (const [tone, label] of [
       ['tube', '筒音'],
@@ -68,23 +69,23 @@ export class TunerSheet {
     });
   }
 
-  get opened(): boolean {
-    return this.isOpen;
+  get isOpen(): boolean {
+    return this.shown;
   }
 
   open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
+    if (this.shown) return;
+    this.shown = true;
     this.element.hidden = false;
     requestAnimationFrame(() => this.element.classList.add('open'));
-    this.events.onOpen();
+    this.audio.post({ type: 'tuner', on: true });
   }
 
   close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
+    if (!this.shown) return;
+    this.shown = false;
     this.choose(null);
-    this.events.onClose();
+    this.audio.post({ type: 'tuner', on: false });
     this.element.classList.remove('open');
     window.setTimeout(() => {
       if (!this.element.classList.contains('open')) this.element.hidden = true;
@@ -98,12 +99,12 @@ export class TunerSheet {
       button.setAttribute('aria-pressed', String(t === tone));
       button.classList.toggle('on', t === tone);
     }
-    this.events.onReference(tone);
+    this.audio.post({ type: 'reference', hz: tone === null ? null : this.audio.referenceHz(tone) });
   }
 
   /** What the microphone hears now (0: no clear tone), or why it cannot listen. */
   show(hz: number, key: FluteKey, notation: Notation, problem: string | null): void {
-    if (!this.isOpen) return;
+    if (!this.shown) return;
     const listening = problem === null && this.reference === null;
     if (!listening || hz <= 0) {
       setText(this.note, '–');

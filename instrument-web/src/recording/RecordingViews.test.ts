@@ -147,7 +147,8 @@ it('我的录音 keeps a running take first, covers the flute, and the back key 
   await views.openList();
   expect(fake.isRecording()).toBe(false);
   expect(covered).toEqual([true]);
-  expect(views.back()).toBe(true);
+  expect(views.isOpen).toBe(true);
+  views.close();
   expect(covered).toEqual([true, false]);
-  expect(views.back()).toBe(false);
+  expect(views.isOpen).toBe(false);
 });

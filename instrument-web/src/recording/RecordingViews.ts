@@ -75,13 +75,29 @@ export class RecordingViews {
     await this.sheet.open();
   }
 
-  /** Closes the topmost of the recordings' views on the back key; false when none was open. */
-  back(): boolean {
+  /** One of the recordings' views is open (the back key closes it first). */
+  get isOpen(): boolean {
+    return this.ask.isOpen || this.page.isOpen || this.sheet.isOpen;
+  }
+
+  /** Closes the topmost of the recordings' views (the back key). */
+  close(): void {
     if (this.ask.isOpen) this.ask.cancel();
     else if (this.page.isOpen) this.page.close();
     else if (this.sheet.isOpen) this.sheet.close();
-    else return false;
-    return true;
+  }
+
+  /**
+   * Puts the 录音 control on the top bar after `entry` (the songbook's), the
+   * bar's title, seal and host badge giving way to it on a narrow screen.
+   */
+  mount(bar: HTMLElement, entry: HTMLElement): void {
+    entry.after(this.control);
+    const yielding = ['.brand .title', '.brand', '.badge'].map((s) => bar.querySelector(s));
+    this.fit(
+      bar,
+      yielding.filter((el): el is HTMLElement => el instanceof HTMLElement),
+    );
   }
 
   /** Stops and keeps a running take (what it records went away). */
@@ -116,7 +132,7 @@ export class RecordingViews {
    * turn (the title, the host's badge, the seal) until everything left fits
    * on the bar. The rest of the bar keeps its size.
    */
-  fit(bar: HTMLElement, yielding: HTMLElement[]): void {
+  private fit(bar: HTMLElement, yielding: HTMLElement[]): void {
     const shown = yielding.filter((el) => !el.hidden);
     const overflows = () =>
       [bar, ...yielding].some((el) => !el.hidden && el.scrollWidth > el.clientWidth + 0.5);

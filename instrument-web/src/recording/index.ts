@@ -6,8 +6,10 @@ import type { AudioEngine } from '../app/AudioEngine';
 import type { HostKind, LumeoBridge } from '../app/bridge';
 import { createEncoder } from './encoder';
 import { TakeRecorder } from './recorder';
+import { RecordingViews, type RecordingViewsHost } from './RecordingViews';
 import { downloadFile, shareFile } from './share';
 import { DamagedRecordingError, IdbRecordingStore } from './store';
+import { type OpenTake, takeContext } from './takeResults';
 import type { ExportFormat, ExportedFile, Recordings } from './types';
 
 export interface RecordingsHost {
@@ -56,4 +58,14 @@ export function createRecordings(host: RecordingsHost): Recordings {
     share: (file) =>
       shareFile(file, { kind: host.kind, bridge: host.bridge, download: (f) => downloadFile(f) }),
   };
+}
+
+/** The page's recordings with their views: what the instrument plugs in. */
+export function recordingViews(
+  host: RecordingsHost & Omit<RecordingViewsHost, 'context'> & { take(): OpenTake | null },
+): RecordingViews {
+  return new RecordingViews(createRecordings(host), {
+    ...host,
+    context: () => takeContext(host.take()),
+  });
 }

@@ -9,9 +9,10 @@ import { ResultDialog, semitoneName } from './ResultDialog';
 import type { ScoreSummary, Target } from './scorer';
 import { ScoreView } from './ScoreView';
 import { loadSongbook, type Song } from './Song';
+import { SongControls } from './SongControls';
 import { SongList } from './SongList';
 import { SONG_ENTRIES } from './songs';
-import { clampTempoPercent, scoreHeader, targetsOf, TEMPO_PERCENT } from './timing';
+import { scoreHeader, targetsOf } from './timing';
 
 export interface SongbookHost extends PracticeHost {
   /** The instrument plays in this key while a song is open; null gives the player's key back. */
@@ -21,12 +22,6 @@ export interface SongbookHost extends PracticeHost {
   /** A 演奏 was scored, against these notes on the page's clock. */
   scored?(songId: string, summary: ScoreSummary, targets: Target[]): void;
 }
-
-const MODES: { mode: Mode; label: string }[] = [
-  { mode: 'listen', label: '听' },
-  { mode: 'wait', label: '跟练' },
-  { mode: 'play', label: '演奏' },
-];
 
 const BOOK_ICON = {
   d: 'M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5',
@@ -63,20 +58,12 @@ export class Songbook {
     'data-testid': 'sb-status',
     'aria-live': 'polite',
   });
-  private readonly modeButtons = new Map<Mode, HTMLButtonElement>();
-  private readonly primary: HTMLButtonElement;
-  private readonly stopButton: HTMLButtonElement;
-  private readonly tempo: HTMLInputElement;
-  private readonly tempoLabel = h('span', { class: 'sb-tempo-value' });
-  private readonly metronomeSwitch: HTMLButtonElement;
+  private readonly controls: SongControls;
 
   private song: Song | null = null;
   /** The note the player sounds now, as last reported. */
   private sounding: number | null = null;
   private practice: Practice | null = null;
-  private mode: Mode = 'wait';
-  private tempoPercent = 100;
-  private metronomeOn = true;
 
   constructor(
     private readonly root: HTMLElement,
@@ -124,71 +111,12 @@ export class Songbook {
       this.status,
     );
 
-    const modes = h('div', { class: 'sb-modes', role: 'radiogroup', 'aria-label': '练习方式' });
-    for (const { mode, label } of MODES) {
-      const button = h(
-        'button',
-        {
-          class: 'sb-mode',
-          type: 'button',
-          role: 'radio',
-          'aria-checked': 'false',
-          onclick: () => this.setMode(mode),
-        },
-        label,
-      );
-      this.modeButtons.set(mode, button);
-      modes.append(button);
-    }
-    this.primary = h(
-      'button',
-      { class: 'sb-button primary', type: 'button', onclick: () => this.onPrimary() },
-      '开始',
-    );
-    this.stopButton = h(
-      'button',
-      { class: 'sb-button', type: 'button', onclick: () => this.stop() },
-      '停止',
-    );
-    this.tempo = h('input', {
-      class: 'slider sb-tempo',
-      type: 'range',
-      min: TEMPO_PERCENT.min,
-      max: TEMPO_PERCENT.max,
-      step: TEMPO_PERCENT.step,
-      value: 100,
-      'aria-label': '速度',
-      oninput: () => this.setTempo(Number(this.tempo.value)),
+    this.controls = new SongControls({
+      onMode: (mode) => this.setMode(mode),
+      onPrimary: () => this.onPrimary(),
+      onStop: () => this.stop(),
     });
-    this.metronomeSwitch = h(
-      'button',
-      {
-        class: 'toggle',
-        type: 'button',
-        role: 'switch',
-        'aria-checked': 'true',
-        onclick: () => this.setMetronome(!this.metronomeOn),
-      },
-      h('span', { class: 'toggle-track' }, h('span', { class: 'toggle-knob' })),
-      '节拍器',
-    );
-    this.bar = h(
-      'section',
-      { class: 'sb-strip', hidden: true },
-      h('div', { class: 'row' }, modes, this.primary, this.stopButton),
-      h(
-        'div',
-        { class: 'row' },
-        h(
-          'label',
-          { class: 'sb-tempo-label' },
-          h('span', { class: 'label' }, '速度'),
-          this.tempo,
-          this.tempoLabel,
-        ),
-        this.metronomeSwitch,
-      ),
-    );
+    this.bar = this.controls.element;
     this.overlays = [this.list.element, this.result.element];
     this.refresh();
   }
@@ -206,7 +134,9 @@ export class Songbook {
 
   /** The open song, the mode chosen and its tempo; null in free play. */
   get take(): { song: Song; mode: Mode; tempoPercent: number } | null {
-    return this.song && { song: this.song, mode: this.mode, tempoPercent: this.tempoPercent };
+    return (
+      this.song && { song: this.song, mode: this.mode, tempoPercent: this.controls.tempoPercent }
+    );
   }
 
   open(song: Song): void {
@@ -237,14 +167,14 @@ export class Songbook {
           hits: summary.hits,
           total: summary.total,
           spreadMs: Math.round(summary.spreadMs),
-          tempoPercent: this.tempoPercent,
+          tempoPercent: this.controls.tempoPercent,
           at: Date.now(),
         };
         const isNewBest = this.results.offer(song.id, record);
         this.result.show(song, summary, this.results.get(song.id), isNewBest);
         this.status.textContent = `准确率 ${Math.round(summary.accuracy * 100)}%`;
         const origin = this.practice?.clock?.origin ?? 0;
-        this.host.scored?.(song.id, summary, targetsOf(song, this.tempoPercent, origin));
+        this.host.scored?.(song.id, summary, targetsOf(song, this.controls.tempoPercent, origin));
       },
       followed: (wrong) => {
         this.status.textContent = wrong ? `跟练完成，错音 ${wrong} 次` : '跟练完成，全部吹对！';
@@ -306,21 +236,14 @@ export class Songbook {
   }
 
   private setMode(mode: Mode) {
-    if (mode === this.mode) return;
     this.stop();
-    this.mode = mode;
+    this.controls.mode = mode;
     this.host.takeChanged?.();
     this.refresh();
   }
 
-  private setTempo(percent: number) {
-    this.tempoPercent = clampTempoPercent(percent);
-    this.refresh();
-  }
-
-  private setMetronome(on: boolean) {
-    this.metronomeOn = on;
-    this.refresh();
+  private get mode(): Mode {
+    return this.controls.mode;
   }
 
   private onPrimary() {
@@ -335,7 +258,8 @@ export class Songbook {
     if (!this.practice) return;
     this.score.clearMarks();
     this.result.hide();
-    this.practice.start(this.mode, this.tempoPercent, this.metronomeOn);
+    const { mode, tempoPercent, metronomeOn } = this.controls;
+    this.practice.start(mode, tempoPercent, metronomeOn);
   }
 
   private stop() {
@@ -374,31 +298,7 @@ export class Songbook {
 
   private refresh() {
     const state = this.practice?.state ?? 'idle';
-    for (const [mode, button] of this.modeButtons) {
-      const on = mode === this.mode;
-      button.classList.toggle('selected', on);
-      button.setAttribute('aria-checked', String(on));
-    }
-    const busy = state === 'running' || state === 'count-in' || state === 'paused';
-    this.primary.textContent =
-      this.mode === 'listen' && state === 'running'
-        ? '暂停'
-        : this.mode === 'listen' && state === 'paused'
-          ? '继续'
-          : busy
-            ? '重来'
-            : '开始';
-    this.stopButton.disabled = !busy;
-    this.tempo.disabled = busy;
-    this.tempo.value = String(this.tempoPercent);
-    this.tempo.style.setProperty(
-      '--value',
-      `${((this.tempoPercent - TEMPO_PERCENT.min) / (TEMPO_PERCENT.max - TEMPO_PERCENT.min)) * 100}%`,
-    );
-    this.tempoLabel.textContent = `${this.tempoPercent}%`;
-    this.metronomeSwitch.setAttribute('aria-checked', String(this.metronomeOn));
-    this.metronomeSwitch.classList.toggle('on', this.metronomeOn);
-    this.metronomeSwitch.hidden = this.mode !== 'play';
+    this.controls.show(state);
     if (state === 'idle' && this.song) this.status.textContent = this.idleText();
   }
 }

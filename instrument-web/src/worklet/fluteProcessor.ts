@@ -1,6 +1,9 @@
 // The audio thread: one FluteEngine per node, fed the microphone block by
-// block. It reports breath events at once and the meter about 80 times a
-// second; the page draws from the latest values it has.
+// block. It reports breath events at once, the meter's steps (a breath
+// starting or ending, the flute sounding or not, a register, a note,
+// calibration) in the block they happen, and its readouts (level, breath,
+// cents, the tuner) about 30 times a second, as often as the page redraws
+// them: each message costs the page's main thread its delivery.
 import { FluteEngine } from '../core/FluteEngine';
 import { TakeCapture } from './takeCapture';
 import {
@@ -22,7 +25,8 @@ declare function registerProcessor(
   processor: new (options: { processorOptions?: ProcessorSettings }) => AudioWorkletProcessor,
 ): void;
 
-const METER_EVERY_BLOCKS = 4;
+/** 12 blocks: 32 ms at 48 kHz, 35 ms at 44.1 kHz. */
+const METER_EVERY_BLOCKS = 12;
 
 class FluteProcessor extends AudioWorkletProcessor {
   private readonly engine: FluteEngine;
@@ -109,12 +113,19 @@ class FluteProcessor extends AudioWorkletProcessor {
     else if (f.event === 'release') send({ type: 'release', peak: f.peak });
     if (f.calibrated) send({ type: 'calibrated', floorDb: f.floorDb });
     const note = f.breathing ? Math.round(f.semitone) : null;
+    const m = this.meter;
+    let stepped =
+      f.breathing !== m.breathing ||
+      f.sounding !== m.sounding ||
+      f.register !== m.register ||
+      f.calibrating !== m.calibrating;
     if (note !== this.note) {
       this.note = note;
+      stepped = true;
       send({ type: 'note', semitone: note, time: currentTime });
     }
-    if (++this.blocks % METER_EVERY_BLOCKS === 0 || f.event) {
-      const m = this.meter;
+    if (++this.blocks >= METER_EVERY_BLOCKS || stepped || f.event) {
+      this.blocks = 0;
       m.intensity = f.intensity;
       m.breathing = f.breathing;
       m.sounding = f.sounding;
