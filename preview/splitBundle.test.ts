@@ -91,8 +91,22 @@ describe('splitLaunchBundle', () => {
     expect(run(files)).toBe('cba');
   });
 
+  it('leaves the runtime and the shared modules the bundler writes apart as they are', () => {
+    const runtime = '/_expo/static/js/web/__expo-metro-runtime-11aa.js';
+    const common = '/_expo/static/js/web/__common-22bb.js';
+    const before = `<script src="${runtime}" defer></script><script src="${common}" defer></script>`;
+    writeFileSync(join(out, 'index.html'), page(`${before}<script src="${SRC}" defer></script>`));
+    splitLaunchBundle(out, 3);
+    expect(html()).toContain(`${before}<script src="${SRC}" defer data-launch-part="0">`);
+    expect(html().match(/data-launch-part/g)).toHaveLength(3);
+  });
+
   it.each([
     ['no launch bundle', ''],
+    [
+      'only the shared modules',
+      `<script src="/_expo/static/js/web/__common-22bb.js" defer></script>`,
+    ],
     ['two of them', `<script src="${SRC}" defer></script><script src="${SRC}" defer></script>`],
   ])('refuses a document with %s', (_case, scripts) => {
     writeFileSync(join(out, 'index.html'), page(scripts));

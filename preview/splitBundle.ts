@@ -50,11 +50,16 @@ export function splitAtModules(code: string, parts: number): string[] {
   return pieces.map((p) => p.join('\n'));
 }
 
-/** The launch bundle's address in an export's document. */
+/**
+ * The launch bundle's address in an export's document. Once the app has more
+ * than one lazy chunk, the bundler also writes the runtime and the modules
+ * the chunks share as scripts of their own ("__expo-metro-runtime",
+ * "__common"), deferred before the entry's; those stay as they are.
+ */
 function launchBundle(html: string): string {
   const tags = [
-    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g),
-  ];
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/([^"/]+)\.js)" defer><\/script>/g),
+  ].filter((tag) => !tag[2]!.startsWith('__'));
   if (tags.length !== 1) {
     throw new Error(`expected one deferred launch bundle in the document, found ${tags.length}`);
   }
