@@ -1,11 +1,11 @@
-import { findKey, type FluteKey, KEYS, midiToHz, type Notation } from '../core/music';
+import { type FluteKey, midiToHz, type Notation } from '../core/music';
 import { referenceSemitone } from '../core/tuning';
 import { DEFAULT_BREAKS } from '../core/RegisterSelector';
 import { recordingViews } from '../recording';
 import { Songbook } from '../songbook/Songbook';
 import type { FromProcessor, ToProcessor } from '../worklet/messages';
 import { AudioEngine } from './AudioEngine';
-import { askBlowPermission, type HostKind, type LumeoBridge } from './bridge';
+import type { HostKind, LumeoBridge } from './bridge';
 import { BlowButton } from './BlowButton';
 import { BreathMeter } from './BreathMeter';
 import { Controls } from './Controls';
@@ -19,7 +19,8 @@ import { MenuSheet } from './MenuSheet';
 import { NoteDisplay } from './NoteDisplay';
 import { layOutPage } from './pageLayout';
 import { PermissionGate } from './PermissionGate';
-import { loadSettings, pageStorage, saveSettings, type Settings } from './settings';
+import { PlayerSettings } from './PlayerSettings';
+import type { Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { statusLine, type StatusInput } from './status';
 import { Toast } from './Toast';
@@ -32,8 +33,7 @@ type Phase = StatusInput['phase'];
 
 /** Wires the views, the audio graph, the host bridge and the permission gate together. */
 export class InstrumentApp {
-  private readonly storage: Storage | undefined;
-  private readonly settings: Settings;
+  private readonly prefs = new PlayerSettings(() => this.keyChanged());
   private readonly audio = new AudioEngine();
   private readonly gate: PermissionGate;
   private readonly note: NoteDisplay;
@@ -63,8 +63,6 @@ export class InstrumentApp {
   private readonly overlay: HTMLElement;
   private readonly songbook: Songbook;
   private readonly recording: ReturnType<typeof recordingViews>;
-  /** While a song is open, its key; the saved key stays the player's. */
-  private songKey: string | null = null;
 
   private phase: Phase = 'waiting';
   private readonly fingering = new Fingering((pitches) =>
@@ -83,17 +81,9 @@ export class InstrumentApp {
     private readonly hostKind: HostKind,
     bridge: LumeoBridge | null,
   ) {
-    this.storage = pageStorage();
-    this.settings = loadSettings(this.storage);
-    this.gate = new PermissionGate({
-      // Stand-alone there is nobody to ask: the instrument simply plays.
-      ask: bridge
-        ? (key, intensity) => askBlowPermission(bridge, key, intensity)
-        : async () => true,
-      onChange: (_, allowed) => {
-        this.audio.post({ type: 'permit', allowed });
-        this.render();
-      },
+    this.gate = PermissionGate.forHost(bridge, (allowed) => {
+      this.audio.post({ type: 'permit', allowed });
+      this.render();
     });
     this.note = new NoteDisplay((notation) => this.setNotation(notation));
     this.tuner = new TunerSheet({
@@ -108,7 +98,7 @@ export class InstrumentApp {
     });
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
-      onKey: (name) => this.setKey(name),
+      onKey: (name) => this.prefs.chooseKey(name),
       onVibrato: (on) => this.change({ vibrato: on }, { type: 'vibrato', on }),
       onSensitivity: (value) => this.change({ sensitivity: value }, { type: 'sensitivity', value }),
       onCalibrate: () => this.calibrate(),
@@ -117,11 +107,7 @@ export class InstrumentApp {
     this.songbook = new Songbook(
       root,
       {
-        useKey: (name) => {
-          const before = this.key.name;
-          this.songKey = name;
-          if (this.key.name !== before) this.keyChanged();
-        },
+        useKey: (name) => this.prefs.useSongKey(name),
         finger: (f) => {
           this.fingering.songFingers(f);
           this.render();
@@ -132,7 +118,7 @@ export class InstrumentApp {
         scored: (...take) => void this.recording.scored(...take),
       },
       this.flute.element,
-      this.storage,
+      this.prefs.storage,
     );
     this.recording = recordingViews({
       engine: this.audio,
@@ -153,7 +139,11 @@ export class InstrumentApp {
   }
 
   private get key(): FluteKey {
-    return findKey(this.songKey ?? this.settings.keyName) ?? KEYS[1]!;
+    return this.prefs.key;
+  }
+
+  private get settings(): Settings {
+    return this.prefs.values;
   }
 
   private layout() {
@@ -242,13 +232,6 @@ export class InstrumentApp {
     return this.phase === 'playing' && !this.covers.any;
   }
 
-  private setKey(name: string) {
-    if (name === this.settings.keyName) return;
-    this.settings.keyName = name;
-    this.persist();
-    this.keyChanged();
-  }
-
   private keyChanged() {
     this.audio.post({ type: 'key', tonicMidi: this.key.tonicMidi });
     if (this.phase === 'playing')
@@ -258,9 +241,8 @@ export class InstrumentApp {
 
   private setNotation(notation: Notation) {
     if (notation === this.settings.notation) return;
-    this.settings.notation = notation;
+    this.prefs.set({ notation });
     this.chart.setNotation(notation);
-    this.persist();
     this.render();
   }
 
@@ -286,8 +268,7 @@ export class InstrumentApp {
         this.gate.breathEnded(now);
         break;
       case 'calibrated':
-        this.settings.floorDb = m.floorDb;
-        this.persist();
+        this.prefs.set({ floorDb: m.floorDb });
         this.toast.show('校准完成');
         break;
     }
@@ -308,12 +289,7 @@ export class InstrumentApp {
 
   /** A setting changed: the flute hears it and the page keeps it. */
   private change(settings: Partial<Settings>, message: ToProcessor) {
-    Object.assign(this.settings, settings);
+    this.prefs.set(settings);
     this.audio.post(message);
-    this.persist();
-  }
-
-  private persist() {
-    saveSettings(this.storage, this.settings);
   }
 }

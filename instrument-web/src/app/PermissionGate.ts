@@ -7,6 +7,7 @@
  * newest question counts; anything but `true` (false, an error, no answer in
  * time) means silence.
  */
+import { askBlowPermission, type LumeoBridge } from './bridge';
 
 export type PermissionState = 'unknown' | 'granted' | 'denied' | 'unanswered';
 
@@ -26,6 +27,19 @@ export class PermissionGate {
 
   constructor(private readonly options: PermissionGateOptions) {
     this.silenceS = options.silenceS ?? 1.5;
+  }
+
+  /** The gate of a page whose host is `bridge`: stand-alone there is nobody to ask, and the flute simply plays. */
+  static forHost(
+    bridge: LumeoBridge | null,
+    onAllowed: (allowed: boolean) => void,
+  ): PermissionGate {
+    return new PermissionGate({
+      ask: bridge
+        ? (key, intensity) => askBlowPermission(bridge, key, intensity)
+        : async () => true,
+      onChange: (_, allowed) => onAllowed(allowed),
+    });
   }
 
   get current(): PermissionState {

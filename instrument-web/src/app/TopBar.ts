@@ -1,18 +1,6 @@
 import type { HostKind } from './bridge';
 import { h, icon } from './dom';
-
-const LINE = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': '2',
-  'stroke-linecap': 'round',
-};
-const MENU_ICON = { ...LINE, d: 'M4 7h16M4 12h16M4 17h16' };
-const TUNER_ICON = {
-  ...LINE,
-  'stroke-linejoin': 'round',
-  d: 'M9 3v7a3 3 0 0 0 6 0V3M12 13v8M8 21h8',
-};
+import { MENU_ICON, TUNER_ICON } from './icons';
 
 /** Says so when the page runs without the app; in the app (or its preview's frame) it is hidden. */
 export function hostBadge(kind: HostKind): HTMLElement {

@@ -1,6 +1,7 @@
 import './songbook.css';
 
 import { h, icon } from '../app/dom';
+import { BOOK_ICON } from '../app/icons';
 import { BestResults } from './bestResults';
 import { fingeringFor } from './diziFingering';
 import { FluteHints } from './FluteHints';
@@ -22,15 +23,6 @@ export interface SongbookHost extends PracticeHost {
   /** A 演奏 was scored, against these notes on the page's clock. */
   scored?(songId: string, summary: ScoreSummary, targets: Target[]): void;
 }
-
-const BOOK_ICON = {
-  d: 'M5 4h9a4 4 0 0 1 4 4v12H9a4 4 0 0 1-4-4z M9 8h5 M9 12h5',
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': '2',
-  'stroke-linejoin': 'round',
-  'stroke-linecap': 'round',
-};
 
 /**
  * The songbook: the list of songs, and while a song is open its score, the
