@@ -28,18 +28,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
+import type { Browser, Frame, Page } from '@playwright/test';
 
-import { encodeWav } from '../instrument-web/src/core/wav';
-import {
-  addBreath,
-  addRoomNoise,
-  endInSilence,
-  silence,
-} from '../instrument-web/src/testing/signals';
 import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { createStaticServer } from '../preview/staticServer';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { launchWithMicrophone, writePhrases } from './fakeMicrophone';
 import { PHONE, signedInPage, summarise } from './startupMeasure';
 import { BENCH_PREVIEW_PORT, ensureBenchBuilds, startServerProcess } from './startupServers';
 
@@ -49,7 +43,6 @@ const MEASURE_S = Number(process.env.LUMEO_PLAY_SECONDS ?? 12);
 const WARM_UP_MS = 2500;
 const FRAMES_S = 3;
 const SLIDE_HZ = 10;
-const SR = 48000;
 const CLOCK_TICKS_PER_S = 100;
 
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare worklet</title>
@@ -71,30 +64,6 @@ const BARE_WORKLET = `registerProcessor('pass', class extends AudioWorkletProces
     return true;
   }
 });`;
-
-/** Phrases of breaths, soft and hard (the hard ones overblow), over room noise; then digital silence. */
-function writePhrases(dir: string): string {
-  const samples = silence(SR, 9);
-  addRoomNoise(samples, -62);
-  const levels = [-24, -20, -14, -22, -12, -18];
-  let at = 0.3;
-  for (let phrase = 0; phrase < 3; phrase++) {
-    for (let n = 0; n < 4; n++) {
-      addBreath(samples, SR, {
-        at,
-        duration: 0.5,
-        levelDb: levels[(phrase + n) % levels.length]!,
-        seed: phrase * 4 + n + 1,
-      });
-      at += 0.6;
-    }
-    at += 0.4;
-  }
-  endInSilence(samples, SR, 0.3);
-  const file = join(dir, 'phrases.wav');
-  writeFileSync(file, encodeWav({ sampleRate: SR, samples }));
-  return file;
-}
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -264,17 +233,7 @@ async function measure(
   subject: Subject,
   bareHoles: Point[] | null,
 ): Promise<{ figures: Figures; holes: Point[] }> {
-  const browser: Browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${mic}`,
-      '--renderer-process-limit=1',
-      '--disable-features=SpareRendererForSitePerProcess',
-    ],
-  });
+  const browser: Browser = await launchWithMicrophone(executablePath, mic);
   try {
     let page: Page;
     let holes: Point[];

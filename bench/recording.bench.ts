@@ -23,21 +23,15 @@
 // Goals: recording ≤ 1 % of a core over free play (all processes); no task
 // over 50 ms while recording or stopping; ≤ 20 MB growth over 10 minutes;
 // ≤ 1.5 MB stored per minute; an export of 3 minutes ≤ 2 s; the list ≤ 200 ms.
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { encodeWav } from '../instrument-web/src/core/wav';
-import {
-  addBreath,
-  addRoomNoise,
-  endInSilence,
-  silence,
-} from '../instrument-web/src/testing/signals';
 import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { launchWithMicrophone, writePhrases } from './fakeMicrophone';
 import { PHONE, summarise } from './startupMeasure';
 
 const ROUNDS = Number(process.env.LUMEO_REC_ROUNDS ?? 5);
@@ -45,7 +39,6 @@ const MEASURE_S = Number(process.env.LUMEO_REC_SECONDS ?? 10);
 const LONG_S = Number(process.env.LUMEO_REC_LONG_SECONDS ?? 180);
 const LIST_SIZE = 200;
 const WARM_UP_MS = 2500;
-const SR = 48000;
 const CLOCK_TICKS_PER_S = 100;
 
 const LONG_TASKS = `(() => {
@@ -56,22 +49,6 @@ const LONG_TASKS = `(() => {
     )).observe({ type: 'longtask', buffered: true });
   } catch {}
 })();`;
-
-/** Phrases of breaths, soft and hard, with gaps between, over room noise; then digital silence. */
-function writePhrases(dir: string): string {
-  const samples = silence(SR, 9);
-  addRoomNoise(samples, -62);
-  const levels = [-24, -20, -14, -22, -12, -18];
-  let at = 0.3;
-  for (let n = 0; n < 12; n++) {
-    addBreath(samples, SR, { at, duration: 0.5, levelDb: levels[n % levels.length]!, seed: n + 1 });
-    at += n % 4 === 3 ? 1.0 : 0.6;
-  }
-  endInSilence(samples, SR, 0.3);
-  const file = join(dir, 'phrases.wav');
-  writeFileSync(file, encodeWav({ sampleRate: SR, samples }));
-  return file;
-}
 
 // ---- CPU from /proc --------------------------------------------------------
 
@@ -168,21 +145,6 @@ function rendererRssMb(): number {
 
 // ---- the page ----------------------------------------------------------------
 
-async function launch(executablePath: string, mic: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${mic}`,
-      '--renderer-process-limit=1',
-      '--disable-features=SpareRendererForSitePerProcess',
-      '--enable-precise-memory-info',
-    ],
-  });
-}
-
 async function playingPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   await context.addInitScript(LONG_TASKS);
@@ -263,7 +225,7 @@ async function measureRound(
   origin: string,
   subject: Subject,
 ): Promise<Round> {
-  const browser = await launch(executablePath, mic);
+  const browser = await launchWithMicrophone(executablePath, mic, ['--enable-precise-memory-info']);
   const recording = subject !== 'free';
   try {
     const page = await playingPage(browser, origin);
@@ -406,7 +368,7 @@ async function timeExport(page: Page, label: string, decode: boolean): Promise<E
 }
 
 async function longTake(executablePath: string, mic: string, origin: string) {
-  const browser = await launch(executablePath, mic);
+  const browser = await launchWithMicrophone(executablePath, mic, ['--enable-precise-memory-info']);
   try {
     const page = await playingPage(browser, origin);
     await page.waitForTimeout(WARM_UP_MS);
