@@ -1,10 +1,11 @@
-// What the playing benches share: the phrases the fake microphone plays, and
-// a Chromium that plays them to the page as its microphone, with one renderer
-// so that the page's threads are the renderer's.
+// What the playing benches share: the phrases the fake microphone plays, a
+// Chromium that plays them to the page as its microphone (with one renderer,
+// so that the page's threads are the renderer's), and the wait for the
+// instrument to play.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Frame, type Page } from '@playwright/test';
 
 import { encodeWav } from '../instrument-web/src/core/wav';
 import {
@@ -58,4 +59,22 @@ export function launchWithMicrophone(
       ...extraArgs,
     ],
   });
+}
+
+/** Waits until the instrument in `frame` plays, tapping 开始吹奏 where the page waits for a tap. */
+export async function untilPlaying(frame: Page | Frame): Promise<void> {
+  await frame.waitForFunction(
+    () =>
+      document.querySelector('#app')?.getAttribute('data-phase') === 'playing' ||
+      [...document.querySelectorAll('button')].some(
+        (b) => b.textContent?.includes('开始吹奏') && b.getClientRects().length > 0,
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+  if ((await frame.locator('#app').getAttribute('data-phase')) !== 'playing')
+    await frame.getByRole('button', { name: '开始吹奏' }).tap();
+  await frame.waitForFunction(
+    () => document.querySelector('#app')?.getAttribute('data-phase') === 'playing',
+  );
 }

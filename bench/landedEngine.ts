@@ -9,8 +9,12 @@ import { join } from 'node:path';
 import type { detectBreaths } from '../instrument-web/src/core/detectBreaths';
 import type { Playable } from '../instrument-web/src/testing/audibleBlips';
 
-/** The last commit before the detector was reworked for real rooms. */
-export const LANDED_COMMIT = '2a9afa3';
+/**
+ * The last commit before the detector was reworked for real rooms;
+ * LUMEO_LANDED_COMMIT names another, to set a change against the engine it
+ * started from.
+ */
+export const LANDED_COMMIT = process.env.LUMEO_LANDED_COMMIT || '2a9afa3';
 const CORE = 'instrument-web/src/core';
 
 export interface LandedEngine {

@@ -33,7 +33,7 @@ import type { Browser, Frame, Page } from '@playwright/test';
 import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { createStaticServer } from '../preview/staticServer';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { launchWithMicrophone, writePhrases } from './fakeMicrophone';
+import { launchWithMicrophone, untilPlaying, writePhrases } from './fakeMicrophone';
 import { PHONE, signedInPage, summarise } from './startupMeasure';
 import { BENCH_PREVIEW_PORT, ensureBenchBuilds, startServerProcess } from './startupServers';
 
@@ -185,20 +185,7 @@ type Point = { x: number; y: number };
 
 /** The instrument playing in `frame` (tapping 开始吹奏 where the page waits for a tap); its holes on the screen. */
 async function playing(frame: Frame, offset: Point): Promise<Point[]> {
-  await frame.waitForFunction(
-    () =>
-      document.querySelector('#app')?.getAttribute('data-phase') === 'playing' ||
-      [...document.querySelectorAll('button')].some(
-        (b) => b.textContent?.includes('开始吹奏') && b.getClientRects().length > 0,
-      ),
-    undefined,
-    { timeout: 30_000 },
-  );
-  if ((await frame.locator('#app').getAttribute('data-phase')) !== 'playing')
-    await frame.getByRole('button', { name: '开始吹奏' }).tap();
-  await frame.waitForFunction(
-    () => document.querySelector('#app')?.getAttribute('data-phase') === 'playing',
-  );
+  await untilPlaying(frame);
   const holes = await frame.evaluate(() =>
     [...document.querySelectorAll('[data-hole]')].map((el) => {
       const r = el.getBoundingClientRect();

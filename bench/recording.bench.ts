@@ -31,7 +31,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { launchWithMicrophone, writePhrases } from './fakeMicrophone';
+import { launchWithMicrophone, untilPlaying, writePhrases } from './fakeMicrophone';
 import { PHONE, summarise } from './startupMeasure';
 
 const ROUNDS = Number(process.env.LUMEO_REC_ROUNDS ?? 5);
@@ -157,20 +157,7 @@ async function playingPage(browser: Browser, origin: string): Promise<Page> {
     if (r.status() >= 400) console.error(`[page] ${r.status()} ${r.url()}`);
   });
   await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('#app')?.getAttribute('data-phase') === 'playing' ||
-      [...document.querySelectorAll('button')].some(
-        (b) => b.textContent?.includes('开始吹奏') && b.getClientRects().length > 0,
-      ),
-    undefined,
-    { timeout: 30_000 },
-  );
-  if ((await page.locator('#app').getAttribute('data-phase')) !== 'playing')
-    await page.getByRole('button', { name: '开始吹奏' }).tap();
-  await page.waitForFunction(
-    () => document.querySelector('#app')?.getAttribute('data-phase') === 'playing',
-  );
+  await untilPlaying(page);
   return page;
 }
 
