@@ -26,6 +26,36 @@ const PLATFORM_ZONES = readdirSync(`${__dirname}/src/platform`, { withFileTypes:
     message: 'A platform module imports only its own files, lib/ and outside packages.',
   }));
 
+// Rooms import downward only: each row may import the rows below it, never
+// one above (app → features → session → api → storage, config → ui →
+// platform → lib). Rooms of one row may use each other's modules, but pages
+// are reached through the registry in ui/routes.ts.
+const FLOORS = [
+  ['app', 'dev'],
+  ['signin', 'instrument', 'ads', 'account', 'documents', 'consent'],
+  ['session'],
+  ['api'],
+  ['storage', 'config'],
+  ['ui'],
+  ['platform'],
+  ['lib'],
+];
+const FLOOR_ZONES = FLOORS.flatMap((rooms, floor) =>
+  rooms.map((room) => ({
+    target: `./src/${room}`,
+    from: FLOORS.slice(0, floor)
+      .flat()
+      .map((above) => `./src/${above}`),
+    message: `${room}/ imports only rooms below it (eslint.config.js, FLOORS).`,
+  })),
+).filter((zone) => zone.from.length > 0);
+const UNPLACED = readdirSync(`${__dirname}/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !FLOORS.flat().includes(entry.name))
+  .map(({ name }) => name);
+if (UNPLACED.length > 0) {
+  throw new Error(`src/ rooms without a floor in eslint.config.js: ${UNPLACED.join(', ')}`);
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -97,6 +127,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...PLATFORM_ZONES,
+            ...FLOOR_ZONES,
             {
               target: './src/**',
               from: './dev-backend/**',
