@@ -1,5 +1,6 @@
 import { HOLE_COUNT, holeName } from '../core/fingering';
 import { h, setAttr, setData, setStyle } from './dom';
+import { GLOW_BLEED } from './readoutPlan';
 
 export interface FingerState {
   /** Per hole, from the blow hole down: how much of it the fingers cover, 0–1. */
@@ -45,16 +46,18 @@ export class FluteView {
   private rects: DOMRect[] | null = null;
   /** The breath's glow: a layer of its own whose opacity alone follows the breath. */
   private readonly glow = h('span', { class: 'glow', 'aria-hidden': 'true' });
+  /** The tube, whose size the glow takes. */
+  readonly tube: HTMLElement;
 
   constructor(private readonly onChange: (state: FingerState) => void) {
-    const tube = h(
+    const tube = (this.tube = h(
       'div',
       { class: 'tube' },
       h('span', { class: 'binding binding-top' }),
       h('span', { class: 'blowhole', title: '吹孔' }),
       h('span', { class: 'membrane', title: '膜孔' }),
       h('span', { class: 'joint' }),
-    );
+    ));
     for (let i = 0; i < HOLE_COUNT; i++) {
       const hole = h(
         'div',
@@ -225,13 +228,28 @@ export class FluteView {
     this.onChange({ coverage, covered: coverage.map((c) => c >= 0.5), bendCents });
   }
 
+  /** The flute sounding: the membrane buzzes. */
+  setSounding(sounding: boolean): void {
+    this.element.classList.toggle('sounding', sounding);
+    setData(this.element, 'sounding', String(sounding));
+  }
+
   /**
    * The breath lights the glow around the tube. Only the glow's opacity
    * changes: the tube, its gradients and its shadows are painted once.
    */
-  setSounding(sounding: boolean, intensity: number): void {
-    this.element.classList.toggle('sounding', sounding);
-    setData(this.element, 'sounding', String(sounding));
-    setStyle(this.glow, 'opacity', Math.max(0, Math.min(1, intensity)).toFixed(2));
+  showGlow(opacity: string): void {
+    setStyle(this.glow, 'opacity', opacity);
+  }
+
+  /**
+   * A canvas in place of the glow, reaching GLOW_BLEED past the tube for the
+   * shadow's blur: for a worker to draw it on. `restore` puts the glow back.
+   */
+  glowCanvas(): { canvas: HTMLCanvasElement; restore(): void } {
+    const canvas = h('canvas', { class: 'glow-canvas', 'aria-hidden': 'true' });
+    canvas.style.setProperty('--bleed', `${GLOW_BLEED}px`);
+    this.glow.replaceWith(canvas);
+    return { canvas, restore: () => canvas.replaceWith(this.glow) };
   }
 }

@@ -20,6 +20,7 @@ import { NoteDisplay } from './NoteDisplay';
 import { layOutPage } from './pageLayout';
 import { PermissionGate } from './PermissionGate';
 import { PlayerSettings } from './PlayerSettings';
+import { pageReadouts, startReadouts } from './ReadoutDrawing';
 import type { Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { statusLine, type StatusInput } from './status';
@@ -132,7 +133,8 @@ export class InstrumentApp {
     });
     this.sheets = [this.recording, this.menu, this.tuner];
     const { note, meter, flute, chart, controls, status, tuner } = this;
-    this.views = { root, note, meter, flute, chart, controls, status, tuner };
+    const readouts = pageReadouts(meter, flute);
+    this.views = { root, note, meter, flute, chart, controls, status, tuner, readouts };
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
@@ -205,6 +207,8 @@ export class InstrumentApp {
     this.phase = 'playing';
     this.overlay.hidden = true;
     await resumed;
+    // From now on the worklet's readouts go to a worker of their own where one can draw them.
+    this.views.readouts = startReadouts(this.meter, this.flute, this.audio);
     void this.gate.start(this.key.name);
     this.micProblem = await this.audio.microphoneProblem();
     this.blow.show(this.micProblem !== null);
