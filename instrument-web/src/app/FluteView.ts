@@ -38,6 +38,8 @@ export class FluteView {
   private readonly fingers = new Map<number, Finger>();
   private readonly keysDown = new Set<number>();
   private last = '';
+  /** How much of each hole the fingers cover, as last reported. */
+  private coverage: number[] = [];
   /**
    * Where the holes are while fingers are on the flute: read when a finger
    * lands, as the tube does not move under them. Reading them on every move
@@ -215,17 +217,26 @@ export class FluteView {
       bend += Math.max(-1, Math.min(1, (f.x - f.anchorX) / BEND_RANGE_PX)) * BEND_MAX_CENTS;
     }
     const bendCents = Math.max(-BEND_MAX_CENTS, Math.min(BEND_MAX_CENTS, bend));
+    this.coverage = coverage;
+    const key = `${coverage.map((c) => c.toFixed(2)).join()}|${bendCents.toFixed(1)}`;
+    if (key === this.last) return;
+    this.last = key;
+    this.onChange({ coverage, covered: coverage.map((c) => c >= 0.5), bendCents });
+  }
+
+  /**
+   * Draws the fingertips where the fingers are. The page draws them in its
+   * frame, so a finger's cover and the note the engine answers with come
+   * together.
+   */
+  drawFingers(): void {
     this.holes.forEach((hole, i) => {
-      const share = coverage[i]!;
+      const share = this.coverage[i] ?? 0;
       hole.classList.toggle('covered', share >= 0.75);
       hole.classList.toggle('half', share > 0.25 && share < 0.75);
       setStyle(hole, '--cover', share.toFixed(2));
       setAttr(hole, 'aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
     });
-    const key = `${coverage.map((c) => c.toFixed(2)).join()}|${bendCents.toFixed(1)}`;
-    if (key === this.last) return;
-    this.last = key;
-    this.onChange({ coverage, covered: coverage.map((c) => c >= 0.5), bendCents });
   }
 
   /** The flute sounding: the membrane buzzes. */

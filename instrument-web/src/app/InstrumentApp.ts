@@ -95,7 +95,7 @@ export class InstrumentApp {
     this.flute = new FluteView((state) => {
       this.fingering.fingers(state.coverage);
       this.audio.post({ type: 'bend', cents: state.bendCents });
-      this.render();
+      this.frames.fingered();
     });
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({

@@ -59,6 +59,7 @@ export function drawPage(v: PageViews, s: PageState): void {
     v.readouts.show(m, s.covered);
     v.meter.setValue(m.intensity);
   }
+  v.flute.drawFingers();
   // A suspended graph sends no more meters: the last one may say sounding.
   v.flute.setSounding(sounding && !s.covered);
   v.controls.show({ ...s.settings, keyName: s.key.name, calibrating: m?.calibrating ?? false });
