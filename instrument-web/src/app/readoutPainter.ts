@@ -31,6 +31,13 @@ const FILL_SHADOW = { blur: 12, color: 'rgba(245, 158, 11, 0.45)' };
 const LEVEL = { top: 16, height: 2, color: 'rgba(214, 211, 209, 0.35)' };
 const THRESHOLD = { top: -4, height: 20, width: 2, color: 'rgba(214, 211, 209, 0.4)' };
 const GLOW = { radius: 39, blur: 50, color: 'rgba(245, 158, 11, 0.45)' };
+/**
+ * The glow's pixels per CSS pixel, whatever the screen's: a 50 px blur has no
+ * detail a finer canvas would show (it is stretched to its box smoothly), and
+ * at the screen's scale the worker would fill some 16 times as many pixels
+ * at every change of the breath.
+ */
+const GLOW_SCALE = 0.5;
 
 function roundedRect(c: Context, x: number, y: number, w: number, h: number, r: number) {
   const radius = Math.min(r, w / 2, h / 2);
@@ -87,11 +94,11 @@ function paintSprites(g: ReadoutGeometry): Record<Sprite, OffscreenCanvas> {
   // A box shadow is drawn outside its box only: the shape is painted out of
   // sight with its shadow thrown back in place, then the box is cut out.
   const gb = GLOW_BLEED;
-  const [glow, o] = surface(g.tubeWidth + 2 * gb, g.tubeHeight + 2 * gb, g.scale);
+  const [glow, o] = surface(g.tubeWidth + 2 * gb, g.tubeHeight + 2 * gb, GLOW_SCALE);
   const away = g.tubeWidth + 2 * gb;
-  o.shadowBlur = GLOW.blur * g.scale;
+  o.shadowBlur = GLOW.blur * GLOW_SCALE;
   o.shadowColor = GLOW.color;
-  o.shadowOffsetX = away * g.scale;
+  o.shadowOffsetX = away * GLOW_SCALE;
   o.fillStyle = '#000';
   roundedRect(o, gb - away, gb, g.tubeWidth, g.tubeHeight, GLOW.radius);
   o.fill();
@@ -121,12 +128,18 @@ export class ReadoutPainter {
 
   resize(g: ReadoutGeometry): void {
     this.geometry = g;
-    const size = (canvas: OffscreenCanvas, w: number, h: number) => {
-      canvas.width = Math.max(1, Math.round(w * g.scale));
-      canvas.height = Math.max(1, Math.round(h * g.scale));
+    const size = (canvas: OffscreenCanvas, w: number, h: number, scale: number) => {
+      canvas.width = Math.max(1, Math.round(w * scale));
+      canvas.height = Math.max(1, Math.round(h * scale));
     };
-    size(this.canvases.meter, g.meterWidth + 2 * METER_BLEED, g.meterHeight + 2 * METER_BLEED);
-    size(this.canvases.glow, g.tubeWidth + 2 * GLOW_BLEED, g.tubeHeight + 2 * GLOW_BLEED);
+    const bleed = 2 * METER_BLEED;
+    size(this.canvases.meter, g.meterWidth + bleed, g.meterHeight + bleed, g.scale);
+    size(
+      this.canvases.glow,
+      g.tubeWidth + 2 * GLOW_BLEED,
+      g.tubeHeight + 2 * GLOW_BLEED,
+      GLOW_SCALE,
+    );
     this.sprites = paintSprites(g);
     // A canvas given a size is blank: everything is drawn again.
     this.drawn = null;
