@@ -108,7 +108,12 @@ export class InstrumentApp {
     this.songbook = new Songbook(
       root,
       {
-        useKey: (name) => this.prefs.useSongKey(name),
+        useKey: (name) => {
+          this.prefs.useSongKey(name);
+          // A song opening: its clock moves every frame from now on (the
+          // meters that would start the frames may come only with a step).
+          this.frames.request();
+        },
         finger: (f) => {
           this.fingering.songFingers(f);
           this.render();
