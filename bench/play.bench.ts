@@ -20,6 +20,10 @@
 // does not, so it would spoil the CPU figures. A frame is dropped when the gap
 // to the one before is more than 1.5 frame intervals.
 //
+// The instrument's readout worker (which draws the breath meter and the
+// glow where the page can hand it canvases) is counted on a row of its own:
+// what moved off the main thread still costs the phone.
+//
 // Goals: main thread ≤ 3× the bare page's; raster ≤ 10 % of a core; no
 // dropped frame.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -75,6 +79,7 @@ interface ThreadTimes {
   raster: number;
   compositor: number;
   audio: number;
+  worker: number;
 }
 
 function ticks(statPath: string): number {
@@ -111,7 +116,7 @@ function ourRenderers(): string[] {
 
 /** CPU seconds so far of the renderers' threads, by what they do. */
 function threadTimes(): ThreadTimes {
-  const t: ThreadTimes = { main: 0, raster: 0, compositor: 0, audio: 0 };
+  const t: ThreadTimes = { main: 0, raster: 0, compositor: 0, audio: 0, worker: 0 };
   for (const pid of ourRenderers()) {
     for (const tid of readdirSync(`/proc/${pid}/task`)) {
       let name: string;
@@ -128,6 +133,7 @@ function threadTimes(): ThreadTimes {
       else if (name === 'Compositor') t.compositor += used;
       // The worklet's thread; in a frame Chromium may run it below real-time priority.
       else if (/^(Realtime|Semi-Realtime) A/.test(name)) t.audio += used;
+      else if (name.startsWith('DedicatedWorker')) t.worker += used;
     }
   }
   return t;
@@ -267,6 +273,7 @@ async function measure(
         raster: share('raster'),
         compositor: share('compositor'),
         audio: share('audio'),
+        worker: share('worker'),
         frames: log.frames / FRAMES_S,
         dropped: instrument ? sorted.filter((g) => g > 1.5 * interval).length : NaN,
       },
@@ -338,6 +345,7 @@ async function main() {
       ['raster workers (%)', (f) => f.raster, false],
       ['compositor (%)', (f) => f.compositor, true],
       ['audio thread (%)', (f) => f.audio, true],
+      ['workers (%)', (f) => f.worker, false],
       ['frames per second', (f) => f.frames, false],
       ['dropped frames', (f) => f.dropped, false],
     ];

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { writeFixtures } from '../instrument-web/tools/fixtures';
+import { readoutsOnThePage } from './readoutsOnThePage';
 import {
   contrast,
   expectChartOnScreen,
@@ -132,96 +133,124 @@ test.describe('the dizi on a phone', () => {
     }
   });
 
-  test('a steady screen writes nothing and asks for no frame: neither idle nor a held note', async ({
-    playwright,
-    launchOptions,
-  }) => {
-    const { browser, page } = await launch(playwright, launchOptions, site, 'none');
-    /**
-     * DOM mutations of every kind (elements, attributes, texts) in `ms`, and
-     * the animation frames the page asked for meanwhile.
-     */
-    const changesIn = (ms: number) =>
-      page.evaluate(
-        (ms) =>
-          new Promise<{ mutations: number; frames: number }>((done) => {
-            let mutations = 0;
-            let frames = 0;
-            const ask = window.requestAnimationFrame;
-            window.requestAnimationFrame = (callback) => {
-              frames++;
-              return ask.call(window, callback);
-            };
-            const observer = new MutationObserver((records) => (mutations += records.length));
-            observer.observe(document, {
-              subtree: true,
-              childList: true,
-              attributes: true,
-              characterData: true,
-            });
-            setTimeout(() => {
-              mutations += observer.takeRecords().length;
-              observer.disconnect();
-              window.requestAnimationFrame = ask;
-              done({ mutations, frames });
-            }, ms);
-          }),
-        ms,
-      );
-    const mutationsIn = async (ms: number) => (await changesIn(ms)).mutations;
-    try {
-      const t = await touches(page);
-      const blow = (await page.getByRole('button', { name: /吹气/ }).boundingBox())!;
-      const flute = page.locator('.flute');
-      const steady: [string, () => Promise<void>][] = [
-        ['idle', async () => {}],
-        [
-          'a held 1 (three holes covered, the touch breath held)',
-          async () => {
-            for (const key of ['KeyA', 'KeyS', 'KeyD']) await page.keyboard.down(key);
-            await t.start([{ x: blow.x + blow.width / 2, y: blow.y + blow.height / 2, id: 9 }]);
-            await expect(flute).toHaveAttribute('data-sounding', 'true');
-            await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
-          },
-        ],
-      ];
-      for (const [state, enter] of steady) {
-        await enter();
-        // The attack and the meter's first readings settle.
-        await page.waitForTimeout(600);
-        expect(await changesIn(1000), state).toEqual({ mutations: 0, frames: 0 });
+  // The readouts drawn by a worker (Chromium's web views, WebKit from iOS
+  // 16.4) and by the page itself (older WebKit): the same screen either way.
+  for (const [drawer, onThePage] of [
+    ['a worker', false],
+    ['the page', true],
+  ] as const)
+    test(`a steady screen writes nothing and asks for no frame: neither idle nor a held note (readouts drawn by ${drawer})`, async ({
+      playwright,
+      launchOptions,
+    }) => {
+      const { browser, page } = await launch(playwright, launchOptions, site, 'none');
+      if (onThePage) {
+        await page.addInitScript(readoutsOnThePage);
+        await page.reload();
+        const button = page.getByRole('button', { name: '开始吹奏' });
+        await expect
+          .poll(
+            async () =>
+              (await page.locator('#app').getAttribute('data-phase')) === 'playing' ||
+              (await button.isVisible()),
+          )
+          .toBe(true);
+        if (await button.isVisible()) await button.tap();
+        await expect(page.locator('#app')).toHaveAttribute('data-phase', 'playing');
       }
-      // …while a change is still drawn at once: a finger lifted is a new note.
-      const [count] = await Promise.all([mutationsIn(300), page.keyboard.up('KeyD')]);
-      expect(count).toBeGreaterThan(0);
-      await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
-      // A finger landing is drawn in one frame: no transition (the fingertip's,
-      // the chart's lit column) asks for frames of its own.
-      await page.keyboard.down('KeyD');
-      const transitions = await page.evaluate(
-        () =>
-          new Promise<string[]>((done) =>
-            requestAnimationFrame(() =>
+      // Who draws the bar: its canvas, or its own layers.
+      await expect(page.locator('.meter-canvas')).toHaveCount(onThePage ? 0 : 1);
+      await expect(page.locator('.meter-fill')).toHaveCount(onThePage ? 1 : 0);
+      const idleBar = await page.locator('.meter-bar').screenshot();
+      /**
+       * DOM mutations of every kind (elements, attributes, texts) in `ms`, and
+       * the animation frames the page asked for meanwhile.
+       */
+      const changesIn = (ms: number) =>
+        page.evaluate(
+          (ms) =>
+            new Promise<{ mutations: number; frames: number }>((done) => {
+              let mutations = 0;
+              let frames = 0;
+              const ask = window.requestAnimationFrame;
+              window.requestAnimationFrame = (callback) => {
+                frames++;
+                return ask.call(window, callback);
+              };
+              const observer = new MutationObserver((records) => (mutations += records.length));
+              observer.observe(document, {
+                subtree: true,
+                childList: true,
+                attributes: true,
+                characterData: true,
+              });
+              setTimeout(() => {
+                mutations += observer.takeRecords().length;
+                observer.disconnect();
+                window.requestAnimationFrame = ask;
+                done({ mutations, frames });
+              }, ms);
+            }),
+          ms,
+        );
+      const mutationsIn = async (ms: number) => (await changesIn(ms)).mutations;
+      try {
+        const t = await touches(page);
+        const blow = (await page.getByRole('button', { name: /吹气/ }).boundingBox())!;
+        const flute = page.locator('.flute');
+        const steady: [string, () => Promise<void>][] = [
+          ['idle', async () => {}],
+          [
+            'a held 1 (three holes covered, the touch breath held)',
+            async () => {
+              for (const key of ['KeyA', 'KeyS', 'KeyD']) await page.keyboard.down(key);
+              await t.start([{ x: blow.x + blow.width / 2, y: blow.y + blow.height / 2, id: 9 }]);
+              await expect(flute).toHaveAttribute('data-sounding', 'true');
+              await expect(page.locator('.note')).toHaveAttribute('data-note', '1');
+            },
+          ],
+        ];
+        for (const [state, enter] of steady) {
+          await enter();
+          // The attack and the meter's first readings settle.
+          await page.waitForTimeout(600);
+          expect(await changesIn(1000), state).toEqual({ mutations: 0, frames: 0 });
+        }
+        // The held breath is drawn on the bar all the same, and so is its glow.
+        expect((await page.locator('.meter-bar').screenshot()).equals(idleBar)).toBe(false);
+        const glow = onThePage ? '.glow' : '.glow-canvas';
+        await expect(page.locator(glow)).toHaveCount(1);
+        // …while a change is still drawn at once: a finger lifted is a new note.
+        const [count] = await Promise.all([mutationsIn(300), page.keyboard.up('KeyD')]);
+        expect(count).toBeGreaterThan(0);
+        await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
+        // A finger landing is drawn in one frame: no transition (the fingertip's,
+        // the chart's lit column) asks for frames of its own.
+        await page.keyboard.down('KeyD');
+        const transitions = await page.evaluate(
+          () =>
+            new Promise<string[]>((done) =>
               requestAnimationFrame(() =>
-                done(
-                  document
-                    .getAnimations()
-                    .filter((a) => a instanceof CSSTransition)
-                    .map((a) => (a as CSSTransition).transitionProperty),
+                requestAnimationFrame(() =>
+                  done(
+                    document
+                      .getAnimations()
+                      .filter((a) => a instanceof CSSTransition)
+                      .map((a) => (a as CSSTransition).transitionProperty),
+                  ),
                 ),
               ),
             ),
-          ),
-      );
-      expect(transitions).toEqual([]);
-      await page.keyboard.up('KeyD');
-      await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
-      await t.end();
-      await expect(flute).toHaveAttribute('data-sounding', 'false');
-    } finally {
-      await browser.close();
-    }
-  });
+        );
+        expect(transitions).toEqual([]);
+        await page.keyboard.up('KeyD');
+        await expect(page.locator('.note')).toHaveAttribute('data-note', '2');
+        await t.end();
+        await expect(flute).toHaveAttribute('data-sounding', 'false');
+      } finally {
+        await browser.close();
+      }
+    });
 
   test('筒音作2 renames the notes and says what 1 is', async ({ playwright, launchOptions }) => {
     const { browser, page } = await launch(playwright, launchOptions, site, 'none');

@@ -8,6 +8,7 @@ import {
 
 import { AUDIBLE_DBFS } from '../instrument-web/src/testing/audibleBlips';
 import { dbToAmp } from '../instrument-web/src/testing/signals';
+import { readoutsOnThePage } from './readoutsOnThePage';
 
 // What the room journeys watch while the fake microphone plays: the page is
 // left as it is, and a script that runs before it listens beside it.
@@ -205,6 +206,8 @@ export function chromiumWithRoomLog(playwright: { chromium: BrowserType }): {
     browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
       const context: BrowserContext = await newContext(...args);
       await context.addInitScript(installRoomLog, { soundingRms: dbToAmp(AUDIBLE_DBFS) });
+      // Every meter the worklet posts is to reach the page, where the log hears it.
+      await context.addInitScript(readoutsOnThePage);
       return context;
     };
     return browser;

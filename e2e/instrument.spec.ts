@@ -16,6 +16,7 @@ import {
 } from '@playwright/test';
 
 import { writeFixtures } from '../instrument-web/tools/fixtures';
+import { readoutsOnThePage } from './readoutsOnThePage';
 
 // The instrument on its own, in a plain browser and inside an <iframe> host
 // that speaks the app's message protocol, with Chromium's fake microphone
@@ -198,6 +199,8 @@ test.describe('stand-alone in a plain browser', () => {
     // consonants begin like breaths, which the flute must not let be heard.
     const { browser, page } = await launch(playwright, launchOptions, fixtures.speech);
     try {
+      // The level is read off the meter's own layer.
+      await page.addInitScript(readoutsOnThePage);
       await page.goto(`${site!.url}/index.html`);
       await start(page);
       // A whole loop of the recording, and a second's margin.

@@ -148,8 +148,8 @@ export class AudioEngine {
     return this.context?.sampleRate ?? null;
   }
 
-  post(message: ToProcessor): void {
-    this.node?.port.postMessage(message);
+  post(message: ToProcessor, transfer: Transferable[] = []): void {
+    this.node?.port.postMessage(message, transfer);
   }
 }
 

@@ -1,12 +1,5 @@
 import { h, setAttr, setStyle } from './dom';
-
-export interface MeterReading {
-  intensity: number;
-  levelDb: number;
-  floorDb: number;
-  onDb: number;
-  fullDb: number;
-}
+import { METER_BLEED, type planStyles } from './readoutPlan';
 
 /**
  * How hard the player blows (the bar) against what the microphone hears (the
@@ -63,16 +56,41 @@ export class BreathMeter {
   }
 
   /**
-   * Every value moves a layer of its own by a transform, which the compositor
-   * applies without restyling, laying out or repainting the bar.
+   * The page's own drawing of the readouts: every value moves a layer of its
+   * own by a transform, which the compositor applies without restyling,
+   * laying out or repainting the bar.
    */
-  show(r: MeterReading): void {
-    setStyle(this.fill, 'transform', `scaleX(${r.intensity.toFixed(3)})`);
-    const span = Math.max(1, r.fullDb - r.floorDb);
-    const level = Math.max(0, Math.min(1, (r.levelDb - r.floorDb) / span));
-    setStyle(this.level, 'transform', `scaleX(${level.toFixed(3)})`);
-    const onset = Math.max(0, Math.min(1, (r.onDb - r.floorDb) / span));
-    setStyle(this.threshold, 'transform', `translateX(${(onset * 100).toFixed(1)}%)`);
-    setAttr(this.bar, 'aria-valuenow', String(Math.round(r.intensity * 100)));
+  showPlan(styles: ReturnType<typeof planStyles>): void {
+    setStyle(this.fill, 'transform', styles.fill);
+    setStyle(this.level, 'transform', styles.level);
+    setStyle(this.threshold, 'transform', styles.threshold);
+  }
+
+  /** The breath's strength as assistive technology reads it, 0–1. */
+  setValue(intensity: number): void {
+    setAttr(this.bar, 'aria-valuenow', String(Math.round(intensity * 100)));
+  }
+
+  /**
+   * A canvas in place of the bar, its level line and its threshold, reaching
+   * METER_BLEED past the bar for their shadow and ends, under the breaks'
+   * marks: for a worker to draw them on. `restore` puts the layers back.
+   */
+  canvasLayer(): { canvas: HTMLCanvasElement; bar: HTMLElement; restore(): void } {
+    const canvas = h('canvas', { class: 'meter-canvas', 'aria-hidden': 'true' });
+    canvas.style.setProperty('--bleed', `${METER_BLEED}px`);
+    const layers = [this.level, this.fill, this.threshold];
+    this.bar.replaceChildren(
+      canvas,
+      ...[...this.bar.children].filter((c) => !layers.includes(c as HTMLElement)),
+    );
+    return {
+      canvas,
+      bar: this.bar,
+      restore: () => {
+        canvas.remove();
+        this.bar.prepend(...layers);
+      },
+    };
   }
 }

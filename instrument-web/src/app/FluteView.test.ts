@@ -105,9 +105,10 @@ describe('fingers on the flute', () => {
     expect(last().bendCents).toBe(0);
   });
 
-  it('shows which holes are covered', () => {
+  it('shows which holes are covered once the page draws the fingers', () => {
     const { fire, view } = mount();
     fire('pointerdown', 7, centre(1).x, centre(1).y);
+    view.drawFingers();
     const holes = [...view.element.querySelectorAll('.hole')];
     expect(holes.map((h) => h.getAttribute('aria-pressed'))).toEqual([
       'false',

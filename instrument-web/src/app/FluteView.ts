@@ -1,5 +1,6 @@
 import { HOLE_COUNT, holeName } from '../core/fingering';
 import { h, setAttr, setData, setStyle } from './dom';
+import { GLOW_BLEED } from './readoutPlan';
 
 export interface FingerState {
   /** Per hole, from the blow hole down: how much of it the fingers cover, 0–1. */
@@ -37,6 +38,8 @@ export class FluteView {
   private readonly fingers = new Map<number, Finger>();
   private readonly keysDown = new Set<number>();
   private last = '';
+  /** How much of each hole the fingers cover, as last reported. */
+  private coverage: number[] = [];
   /**
    * Where the holes are while fingers are on the flute: read when a finger
    * lands, as the tube does not move under them. Reading them on every move
@@ -45,16 +48,18 @@ export class FluteView {
   private rects: DOMRect[] | null = null;
   /** The breath's glow: a layer of its own whose opacity alone follows the breath. */
   private readonly glow = h('span', { class: 'glow', 'aria-hidden': 'true' });
+  /** The tube, whose size the glow takes. */
+  readonly tube: HTMLElement;
 
   constructor(private readonly onChange: (state: FingerState) => void) {
-    const tube = h(
+    const tube = (this.tube = h(
       'div',
       { class: 'tube' },
       h('span', { class: 'binding binding-top' }),
       h('span', { class: 'blowhole', title: '吹孔' }),
       h('span', { class: 'membrane', title: '膜孔' }),
       h('span', { class: 'joint' }),
-    );
+    ));
     for (let i = 0; i < HOLE_COUNT; i++) {
       const hole = h(
         'div',
@@ -212,13 +217,7 @@ export class FluteView {
       bend += Math.max(-1, Math.min(1, (f.x - f.anchorX) / BEND_RANGE_PX)) * BEND_MAX_CENTS;
     }
     const bendCents = Math.max(-BEND_MAX_CENTS, Math.min(BEND_MAX_CENTS, bend));
-    this.holes.forEach((hole, i) => {
-      const share = coverage[i]!;
-      hole.classList.toggle('covered', share >= 0.75);
-      hole.classList.toggle('half', share > 0.25 && share < 0.75);
-      setStyle(hole, '--cover', share.toFixed(2));
-      setAttr(hole, 'aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
-    });
+    this.coverage = coverage;
     const key = `${coverage.map((c) => c.toFixed(2)).join()}|${bendCents.toFixed(1)}`;
     if (key === this.last) return;
     this.last = key;
@@ -226,12 +225,42 @@ export class FluteView {
   }
 
   /**
+   * Draws the fingertips where the fingers are. The page draws them in its
+   * frame, so a finger's cover and the note the engine answers with come
+   * together.
+   */
+  drawFingers(): void {
+    this.holes.forEach((hole, i) => {
+      const share = this.coverage[i] ?? 0;
+      hole.classList.toggle('covered', share >= 0.75);
+      hole.classList.toggle('half', share > 0.25 && share < 0.75);
+      setStyle(hole, '--cover', share.toFixed(2));
+      setAttr(hole, 'aria-pressed', share >= 0.75 ? 'true' : share > 0.25 ? 'mixed' : 'false');
+    });
+  }
+
+  /** The flute sounding: the membrane buzzes. */
+  setSounding(sounding: boolean): void {
+    this.element.classList.toggle('sounding', sounding);
+    setData(this.element, 'sounding', String(sounding));
+  }
+
+  /**
    * The breath lights the glow around the tube. Only the glow's opacity
    * changes: the tube, its gradients and its shadows are painted once.
    */
-  setSounding(sounding: boolean, intensity: number): void {
-    this.element.classList.toggle('sounding', sounding);
-    setData(this.element, 'sounding', String(sounding));
-    setStyle(this.glow, 'opacity', Math.max(0, Math.min(1, intensity)).toFixed(2));
+  showGlow(opacity: string): void {
+    setStyle(this.glow, 'opacity', opacity);
+  }
+
+  /**
+   * A canvas in place of the glow, reaching GLOW_BLEED past the tube for the
+   * shadow's blur: for a worker to draw it on. `restore` puts the glow back.
+   */
+  glowCanvas(): { canvas: HTMLCanvasElement; restore(): void } {
+    const canvas = h('canvas', { class: 'glow-canvas', 'aria-hidden': 'true' });
+    canvas.style.setProperty('--bleed', `${GLOW_BLEED}px`);
+    this.glow.replaceWith(canvas);
+    return { canvas, restore: () => canvas.replaceWith(this.glow) };
   }
 }

@@ -88,4 +88,65 @@ describe('the frame loop', () => {
     expect(runFrames()).toBe(1);
     expect(runFrames()).toBe(1);
   });
+
+  describe('a finger moving', () => {
+    it('between breaths is drawn at once: nothing answers it', () => {
+      const { loop, drawn } = make();
+      loop.meter(meter({ breathing: false, sounding: false }), true);
+      runFrames();
+      loop.fingered();
+      expect(drawn).toEqual([1000, 1000]);
+      expect(runFrames()).toBe(0);
+    });
+
+    it.each([
+      ['the engine answers a few ms later: one frame draws both', 5],
+      ['no answer comes: the next frame draws the finger alone', null],
+    ])('during a breath, %s', (_, answerAfter) => {
+      const { loop, drawn } = make();
+      loop.meter(meter(), true);
+      runFrames();
+      drawn.length = 0;
+      clock += 40;
+      loop.fingered();
+      // The frame the touch came in: let pass.
+      clock += 1;
+      expect(runFrames()).toBe(1);
+      expect(drawn).toEqual([]);
+      if (answerAfter !== null) {
+        clock += answerAfter;
+        loop.meter(meter({ semitone: 9 }), true);
+      }
+      clock = 1057;
+      expect(runFrames()).toBe(1);
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]).toBe(1057);
+      expect(runFrames()).toBe(0);
+    });
+
+    it('during a breath, after the engine answered first: drawn in the very next frame', () => {
+      const { loop, drawn } = make();
+      loop.meter(meter(), true);
+      runFrames();
+      drawn.length = 0;
+      clock += 40;
+      loop.fingered();
+      loop.meter(meter({ semitone: 9 }), true);
+      clock += 1;
+      expect(runFrames()).toBe(1);
+      expect(drawn).toEqual([1041]);
+    });
+
+    it('during a breath, with a frame coming long after a key: that frame draws it', () => {
+      const { loop, drawn } = make();
+      loop.meter(meter(), true);
+      runFrames();
+      drawn.length = 0;
+      clock += 40;
+      loop.fingered();
+      clock += 10;
+      expect(runFrames()).toBe(1);
+      expect(drawn).toEqual([1050]);
+    });
+  });
 });

@@ -10,6 +10,8 @@ import type { Meter } from '../worklet/messages';
  */
 const READOUT_MS = 33;
 const RESTING_READOUT_MS = 100;
+/** A frame this soon after a finger moved is the finger's own. */
+const FINGER_FRAME_MS = 4;
 
 export interface FrameLoopHooks {
   /** Draws the page from the latest meter. */
@@ -36,18 +38,47 @@ export class FrameLoop {
   /** …and it shows something other than the last one drawn, besides the readouts. */
   private stepped = false;
   private drawnAt = -Infinity;
+  /** The page plays (meters are drawn). */
+  private live = false;
+  /**
+   * A finger moved during a breath: the engine's answer (a new note, a
+   * register) is on its way, a few milliseconds behind. The frame the finger
+   * moved in is let pass, so the next draws both; if no answer comes, that
+   * frame draws the finger alone.
+   */
+  private awaitingAnswer = false;
+  private fingeredAt = -Infinity;
 
   constructor(private readonly hooks: FrameLoopHooks) {}
 
   /** A meter from the worklet; `live` while the page plays (before that, no frames are asked for). */
   meter(m: Meter, live: boolean): void {
+    this.live = live;
     if (this.hooks.everyFrame()) this.request();
     // A steady breath (the touch's, or a held key's) repeats its meter: nothing to draw.
     if (this.latest && sameMeter(this.latest, m)) return;
-    if (!this.latest || steps(this.latest) !== steps(m)) this.stepped = true;
+    if (!this.latest || steps(this.latest) !== steps(m)) {
+      this.stepped = true;
+      this.awaitingAnswer = false;
+    }
     this.latest = m;
     this.changed = true;
     if (live) this.schedule();
+  }
+
+  /**
+   * The fingers moved. Between breaths nothing answers, and they are drawn at
+   * once; during one, with the engine's answer, in the next frame at the latest.
+   */
+  fingered(): void {
+    if (!this.live || !this.latest?.breathing) {
+      this.hooks.draw();
+      return;
+    }
+    this.changed = true;
+    this.awaitingAnswer = true;
+    this.fingeredAt = performance.now();
+    this.request();
   }
 
   /** Asks for the next frame (once; a frame already asked for is the one). */
@@ -56,6 +87,15 @@ export class FrameLoop {
     this.frameId = requestAnimationFrame((now) => {
       this.frameId = 0;
       this.hooks.frame();
+      // A touch comes at the start of a frame, just before its callbacks: the
+      // frame that follows it at once is its own, too early for the answer.
+      if (this.awaitingAnswer) {
+        this.awaitingAnswer = false;
+        if (performance.now() - this.fingeredAt < FINGER_FRAME_MS) {
+          this.request();
+          return;
+        }
+      }
       if (this.changed) {
         this.changed = this.stepped = false;
         this.drawnAt = now;

@@ -20,6 +20,7 @@ import { NoteDisplay } from './NoteDisplay';
 import { layOutPage } from './pageLayout';
 import { PermissionGate } from './PermissionGate';
 import { PlayerSettings } from './PlayerSettings';
+import { pageReadouts, startReadouts } from './ReadoutDrawing';
 import type { Settings } from './settings';
 import { startOverlay } from './startOverlay';
 import { statusLine, type StatusInput } from './status';
@@ -94,7 +95,7 @@ export class InstrumentApp {
     this.flute = new FluteView((state) => {
       this.fingering.fingers(state.coverage);
       this.audio.post({ type: 'bend', cents: state.bendCents });
-      this.render();
+      this.frames.fingered();
     });
     this.blow = new BlowButton((intensity) => this.audio.post({ type: 'touch', intensity }));
     this.controls = new Controls({
@@ -107,7 +108,12 @@ export class InstrumentApp {
     this.songbook = new Songbook(
       root,
       {
-        useKey: (name) => this.prefs.useSongKey(name),
+        useKey: (name) => {
+          this.prefs.useSongKey(name);
+          // A song opening: its clock moves every frame from now on (the
+          // meters that would start the frames may come only with a step).
+          this.frames.request();
+        },
         finger: (f) => {
           this.fingering.songFingers(f);
           this.render();
@@ -132,7 +138,8 @@ export class InstrumentApp {
     });
     this.sheets = [this.recording, this.menu, this.tuner];
     const { note, meter, flute, chart, controls, status, tuner } = this;
-    this.views = { root, note, meter, flute, chart, controls, status, tuner };
+    const readouts = pageReadouts(meter, flute);
+    this.views = { root, note, meter, flute, chart, controls, status, tuner, readouts };
     this.flute.listenToKeys(document);
     this.blow.listenToKeys(document);
     this.layout();
@@ -205,6 +212,8 @@ export class InstrumentApp {
     this.phase = 'playing';
     this.overlay.hidden = true;
     await resumed;
+    // From now on the worklet's readouts go to a worker of their own where one can draw them.
+    this.views.readouts = startReadouts(this.meter, this.flute, this.audio);
     void this.gate.start(this.key.name);
     this.micProblem = await this.audio.microphoneProblem();
     this.blow.show(this.micProblem !== null);

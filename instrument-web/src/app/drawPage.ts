@@ -7,6 +7,7 @@ import type { Fingering } from './Fingering';
 import type { FingeringChart } from './FingeringChart';
 import type { FluteView } from './FluteView';
 import type { NoteDisplay } from './NoteDisplay';
+import type { ReadoutDrawing } from './ReadoutDrawing';
 import type { Settings } from './settings';
 import { type StatusInput, statusText } from './status';
 import type { TunerSheet } from './TunerSheet';
@@ -21,6 +22,8 @@ export interface PageViews {
   controls: Controls;
   status: HTMLElement;
   tuner: TunerSheet;
+  /** The meter's bar and the tube's glow: drawn by the page or by a worker. */
+  readouts: ReadoutDrawing;
 }
 
 export interface PageState extends StatusInput {
@@ -52,9 +55,13 @@ export function drawPage(v: PageViews, s: PageState): void {
     v.note.idle(s.key, notation);
     v.chart.show(null);
   }
-  if (m) v.meter.show(m);
+  if (m) {
+    v.readouts.show(m, s.covered);
+    v.meter.setValue(m.intensity);
+  }
+  v.flute.drawFingers();
   // A suspended graph sends no more meters: the last one may say sounding.
-  v.flute.setSounding(sounding && !s.covered, m?.intensity ?? 0);
+  v.flute.setSounding(sounding && !s.covered);
   v.controls.show({ ...s.settings, keyName: s.key.name, calibrating: m?.calibrating ?? false });
   setData(v.root, 'permission', s.permission);
   setData(v.root, 'phase', s.phase);

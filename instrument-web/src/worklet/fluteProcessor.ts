@@ -2,8 +2,10 @@
 // block. It reports breath events at once, the meter's steps (a breath
 // starting or ending, the flute sounding or not, a register, a note,
 // calibration) in the block they happen, and its readouts (level, breath,
-// cents, the tuner) about 30 times a second, as often as the page redraws
-// them: each message costs the page's main thread its delivery.
+// cents, the tuner) about 30 times a second, as often as they are redrawn.
+// Where the page has a readout worker, the readouts go to it and the page
+// hears only the steps and a note's cents (at the pace the page shows them):
+// each message costs the page's main thread its delivery and a frame.
 import { FluteEngine } from '../core/FluteEngine';
 import { TakeCapture } from './takeCapture';
 import {
@@ -27,10 +29,18 @@ declare function registerProcessor(
 
 /** 12 blocks: 32 ms at 48 kHz, 35 ms at 44.1 kHz. */
 const METER_EVERY_BLOCKS = 12;
+/** 47 blocks: 125 ms at 48 kHz, as often as the page rewrites a note's cents. */
+const CENTS_EVERY_BLOCKS = 47;
 
 class FluteProcessor extends AudioWorkletProcessor {
   private readonly engine: FluteEngine;
   private blocks = 0;
+  /** The readout worker's port, when the page has one. */
+  private readouts: MessagePort | null = null;
+  private tuner = false;
+  /** Blocks since the page last got a meter, and the cents it showed. */
+  private pageBlocks = 0;
+  private pageCents = 0;
   private note: number | null = null;
   private readonly take: TakeCapture;
   private readonly meter: Meter = {
@@ -88,6 +98,7 @@ class FluteProcessor extends AudioWorkletProcessor {
         e.detector.startCalibration(m.seconds);
         break;
       case 'tuner':
+        this.tuner = m.on;
         e.setTuner(m.on);
         break;
       case 'reference':
@@ -96,6 +107,10 @@ class FluteProcessor extends AudioWorkletProcessor {
       case 'record':
         if (m.on) this.take.begin(sampleRate);
         else this.take.end();
+        break;
+      case 'readouts':
+        this.readouts?.close();
+        this.readouts = m.port;
         break;
     }
   }
@@ -137,8 +152,23 @@ class FluteProcessor extends AudioWorkletProcessor {
       m.fullDb = f.fullDb;
       m.calibrating = f.calibrating;
       m.tunerHz = f.tunerHz;
-      send(m);
+      this.readouts?.postMessage(m);
+      const cents = Math.round(f.semitone * 100);
+      // The tuner's reading and a recording's breath and cents are read on the page.
+      const toPage =
+        !this.readouts ||
+        stepped ||
+        f.event !== null ||
+        this.tuner ||
+        this.take.recording ||
+        (f.breathing && cents !== this.pageCents && this.pageBlocks >= CENTS_EVERY_BLOCKS);
+      if (toPage) {
+        this.pageBlocks = 0;
+        this.pageCents = cents;
+        send(m);
+      }
     }
+    this.pageBlocks++;
     return true;
   }
 }

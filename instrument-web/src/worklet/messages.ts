@@ -23,7 +23,13 @@ export type ToProcessor =
   | { type: 'tuner'; on: boolean }
   | { type: 'reference'; hz: number | null }
   /** Start or stop handing the output to the page (a recording). */
-  | { type: 'record'; on: boolean };
+  | { type: 'record'; on: boolean }
+  /**
+   * Where the meter's readouts go: a port of the page's readout worker, which
+   * draws them; the page then gets a meter only for a step (and every one
+   * while the tuner or a recording reads them). Null: all to the page again.
+   */
+  | { type: 'readouts'; port: MessagePort | null };
 
 export interface Meter {
   type: 'meter';
