@@ -12,7 +12,9 @@
 // namespace: the app's loopback server takes its fixed ports.
 //
 // STARTUP_BEFORE=<folder> measures an earlier export of the app (built the
-// same way: copy bench/.startup/app-web aside before a change) in the same
+// same way: copy bench/.startup/app-web aside before a change), and
+// STARTUP_BEFORE=<git revision> an earlier commit with its own preview host
+// and backend (bench/startupBefore.ts), in the same
 // rounds, each of its loads also paired with a load of the bare app, so a
 // change is judged on one machine at one time. STARTUP_BURN=1 keeps every
 // core busy with a spinning process for the whole run.
@@ -38,6 +40,7 @@ import {
   figuresWhen,
   framePainted,
   freshPage,
+  instrumentSeenAt,
   ratioOfRounds,
   settle,
   signedInPage,
@@ -50,6 +53,7 @@ import {
   ensureBenchBuilds,
   startServerProcess,
 } from './startupServers';
+import { startBeforeServers } from './startupBefore';
 
 // Single loads on this host vary by a third, and over four runs of one build
 // the 7-round medians of a ratio spread by a fifth.
@@ -127,17 +131,22 @@ async function main() {
   const { app, instrument } = await ensureBenchBuilds();
   buildBaseline();
   // STARTUP_BEFORE names an earlier export (built the same way, for the same
-  // preview port) measured in the same rounds, each of its loads also right
-  // after a load of the bare app.
-  const beforeOut = process.env.STARTUP_BEFORE;
+  // preview port) or an earlier commit (run whole: startupBefore.ts),
+  // measured in the same rounds, each of its loads also right after a load of
+  // the bare app.
+  const before = process.env.STARTUP_BEFORE;
+  const isExport = before !== undefined && existsSync(join(before, 'index.html'));
+  const commit = before && !isExport ? await startBeforeServers(before, BASELINE_OUT) : undefined;
+  const beforeOut = commit ? commit.out : before;
 
   const servers = await startServerProcess({
     app,
     baseline: BASELINE_OUT,
     instrument,
     previewPort: BENCH_PREVIEW_PORT,
-    before: beforeOut,
+    before: isExport ? before : undefined,
   });
+  if (commit) servers.before = commit.servers.app;
   const stopBurners = startBurners();
   const browser = await chromium.launch({ executablePath: findChromium() });
 
@@ -214,12 +223,14 @@ async function main() {
           await settle(page);
           const top = await figuresWhen(page, undefined, () => true);
           const inFrame = await figuresWhen(page, INSTRUMENT, () => true);
+          const seenAt = instrumentSeenAt(top, f);
           if (keep) {
-            rows.enter.app.push(f.firstFrameAt! - top.timeOrigin);
+            rows.enter.app.push(seenAt - top.timeOrigin);
             rows.enterTask.app.push(Math.max(top.longest, inFrame.longest));
           } else if (measured.label === 'Lumeo') {
             for (const [name, at] of finished) milestones.push([name, at - top.timeOrigin]);
             milestones.push(["instrument's first frame", f.firstFrameAt! - top.timeOrigin]);
+            milestones.push(['instrument seen on the home page', seenAt - top.timeOrigin]);
           }
           await context.close();
         }
@@ -240,6 +251,7 @@ async function main() {
   } finally {
     await browser.close();
     await servers.close();
+    await commit?.servers.close();
     stopBurners();
   }
 
