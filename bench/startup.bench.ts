@@ -16,7 +16,8 @@
 // STARTUP_BEFORE=<git revision> an earlier commit with its own preview host
 // and backend (bench/startupBefore.ts), in the same
 // rounds, each of its loads also paired with a load of the bare app, so a
-// change is judged on one machine at one time. STARTUP_BURN=1 keeps every
+// change is judged on one machine at one time. STARTUP_LATENCY_MS=<n> gives
+// the stored user's backend requests a phone network's delay. STARTUP_BURN=1 keeps every
 // core busy with a spinning process for the whole run.
 //
 // Where the time goes on the stored user's way in (the milestones of one more
@@ -31,7 +32,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium.mjs';
 import {
@@ -127,6 +128,21 @@ function startBurners(): () => void {
   return () => burners.forEach((b) => b.kill());
 }
 
+/**
+ * STARTUP_LATENCY_MS=<n> holds every backend request of the stored user's
+ * measured load for n ms before it leaves, as a phone's network would: the
+ * development backend on loopback answers in a few milliseconds, which
+ * leaves nothing to do beside the sign-in requests.
+ */
+async function delayBackend(page: Page): Promise<void> {
+  const latency = Number(process.env.STARTUP_LATENCY_MS ?? 0);
+  if (!(latency > 0)) return;
+  await page.route(/:\d+\/(tool|api|v1)\//, async (route) => {
+    await new Promise((done) => setTimeout(done, latency));
+    await route.continue();
+  });
+}
+
 async function main() {
   const { app, instrument } = await ensureBenchBuilds();
   buildBaseline();
@@ -212,6 +228,7 @@ async function main() {
           const { text } = await bareLoad();
           if (keep) measured.bareBefore.push(text);
           const { context, page } = stored;
+          await delayBackend(page);
           const finished: [string, number][] = [];
           page.on('requestfinished', (req) => {
             const t = req.timing();
@@ -257,7 +274,11 @@ async function main() {
 
   const fmt = (s: ReturnType<typeof summarise>) =>
     `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-  const burning = process.env.STARTUP_BURN === '1' ? ', every core busy beside it' : '';
+  const burning =
+    (process.env.STARTUP_BURN === '1' ? ', every core busy beside it' : '') +
+    (process.env.STARTUP_LATENCY_MS
+      ? `, backend requests of the stored user held ${process.env.STARTUP_LATENCY_MS} ms`
+      : '');
   console.log(`${ROUNDS} rounds, fresh profile each load${burning}; median (min–max)`);
   for (const { label, rows, bareText, bareBefore } of apps) {
     // The launch image and the consent title against the bare app's first paint and text.
