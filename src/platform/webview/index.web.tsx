@@ -34,7 +34,7 @@ function isSameDocument(target: string, current: string | undefined): boolean {
   return target.split('#')[0] === current.split('#')[0];
 }
 
-/** The web preview: the page loads in a hidden frame that the web view takes over (preparedFrame.ts). */
+/** The web preview: the page loads in a frame beneath the app's that the web view takes over (preparedFrame.ts). */
 export const prepareInstrumentPage: PrepareInstrumentPage = (uri, trustedOrigin) =>
   void prepareFrame(uri, trustedOrigin);
 

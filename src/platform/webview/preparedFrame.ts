@@ -5,8 +5,11 @@
 // browser without it loads the page only when the web view is shown.
 //
 // Nothing of it shows or speaks before the web view takes it: the frame is
-// beneath the app's page, and what its page posts meanwhile is held and handed over in order,
-// so the bridge's calls and their log lines still come after the home page's.
+// beneath the app's page and told, once loaded, that the app covers it (the
+// web view's page says otherwise when it shows), and what its page posts
+// meanwhile is held and handed over in order, so the bridge's calls (the blow
+// permission among them) and their log lines still come after the home
+// page's.
 
 /** How long a frame nobody takes is kept: a launch that ends on the login page leaves one. */
 export const UNCLAIMED_MS = 20_000;
@@ -28,10 +31,10 @@ export const FRAME_STYLE = {
 } as const;
 
 // The size of the whole window, so the page lays itself out about as it will
-// be shown, and beneath the app's page, which is opaque: the browser renders
-// a frame it counts as hidden (off screen, or invisible) only when it shows,
-// so one that is merely covered is the one that gets ready. Inert meanwhile:
-// out of the way of taps, focus and screen readers.
+// be shown, and beneath the app's page, which is opaque. Not hidden: Chromium
+// holds back a hidden frame's work (one with visibility: hidden got no
+// further than its document before it was shown), not a covered one's. Inert
+// meanwhile: out of the way of taps, focus and screen readers.
 const BEHIND_STYLE = {
   ...FRAME_STYLE,
   position: 'fixed',
@@ -73,8 +76,8 @@ export function canMoveFrames(doc: Document = document): boolean {
 }
 
 /**
- * Starts loading `uri` in a frame beneath the app's page, for the web view that will show it.
- * False when this browser cannot hand a loaded frame over (nothing is loaded
+ * Starts loading `uri` in a frame beneath the app's page, for the web view
+ * that will show it. False when this browser cannot hand a loaded frame over (nothing is loaded
  * then). A second call for the same address keeps the frame under way; one
  * for another address replaces it.
  */
@@ -86,6 +89,7 @@ export function prepareFrame(uri: string, trustedOrigin: string): boolean {
   frame.inert = true;
   const onLoad = () => {
     entry.isLoaded = true;
+    frame.contentWindow?.postMessage({ lumeo: 'covered', covered: true }, trustedOrigin);
   };
   const onMessage = (event: MessageEvent) => {
     if (event.source === frame.contentWindow && event.origin === trustedOrigin)

@@ -112,7 +112,12 @@ describe('a page prepared ahead', () => {
   ])('is taken over, shown, %s', async (_name, isLoaded, expected) => {
     prepareInstrumentPage(URI, ORIGIN);
     const [prepared] = hiddenFrames();
+    const told: unknown[] = [];
+    prepared!.contentWindow!.postMessage = ((m: unknown, to: string) =>
+      told.push([m, to])) as Window['postMessage'];
     if (isLoaded) prepared!.dispatchEvent(new Event('load'));
+    // Loaded beneath the app's page, it is told that it is covered, and stays silent.
+    expect(told).toEqual(isLoaded ? [[{ lumeo: 'covered', covered: true }, ORIGIN]] : []);
     const { frame } = mount();
     expect(frame).toBe(prepared);
     expect(frame.style.zIndex).toBe('');
