@@ -14,11 +14,11 @@
 // STARTUP_BEFORE=<folder> measures an earlier export of the app (built the
 // same way: copy bench/.startup/app-web aside before a change), and
 // STARTUP_BEFORE=<git revision> an earlier commit with its own preview host
-// and backend (bench/startupBefore.ts), in the same
-// rounds, each of its loads also paired with a load of the bare app, so a
-// change is judged on one machine at one time. STARTUP_LATENCY_MS=<n> gives
-// the stored user's backend requests a phone network's delay. STARTUP_BURN=1 keeps every
-// core busy with a spinning process for the whole run.
+// and backend (bench/startupBefore.ts), in the same rounds, each of its
+// loads also paired with a load of the bare app, so a change is judged on one
+// machine at one time. STARTUP_LATENCY_MS=<n> gives the stored user's
+// backend requests a phone network's delay. STARTUP_BURN=1 keeps every core
+// busy with a spinning process for the whole run.
 //
 // Where the time goes on the stored user's way in (the milestones of one more
 // load are printed): the bundle and the launch steps, the configuration's

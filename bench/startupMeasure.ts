@@ -21,8 +21,9 @@ export const BASELINE_TEXT = 'Lumeo';
 // firstFrameAt and homeFrameAt, which are absolute so that a frame's can be
 // set against the top page's navigation. homeFrameAt is when the home page
 // first showed with the instrument's frame in it: a frame loaded ahead
-// beneath the app's page has its first frame before anyone can see it. "Painted" is two animation frames after the content
-// appeared: the first runs before that paint.
+// beneath the app's page has its first frame before anyone can see it.
+// "Painted" is two animation frames after the content appeared: the first
+// runs before that paint.
 export const PROBE = `(() => {
   const bench = { longest: 0, lcp: 0, textAt: {}, firstFrameAt: undefined, homeFrameAt: undefined };
   window.__bench = bench;
