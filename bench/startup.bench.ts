@@ -12,10 +12,13 @@
 // namespace: the app's loopback server takes its fixed ports.
 //
 // STARTUP_BEFORE=<folder> measures an earlier export of the app (built the
-// same way: copy bench/.startup/app-web aside before a change) in the same
-// rounds, each of its loads also paired with a load of the bare app, so a
-// change is judged on one machine at one time. STARTUP_BURN=1 keeps every
-// core busy with a spinning process for the whole run.
+// same way: copy bench/.startup/app-web aside before a change), and
+// STARTUP_BEFORE=<git revision> an earlier commit with its own preview host
+// and backend (bench/startupBefore.ts), in the same rounds, each of its
+// loads also paired with a load of the bare app, so a change is judged on one
+// machine at one time. STARTUP_LATENCY_MS=<n> gives the stored user's
+// backend requests a phone network's delay. STARTUP_BURN=1 keeps every core
+// busy with a spinning process for the whole run.
 //
 // Where the time goes on the stored user's way in (the milestones of one more
 // load are printed): the bundle and the launch steps, the configuration's
@@ -29,7 +32,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/findChromium.mjs';
 import {
@@ -38,6 +41,7 @@ import {
   figuresWhen,
   framePainted,
   freshPage,
+  instrumentSeenAt,
   ratioOfRounds,
   settle,
   signedInPage,
@@ -50,6 +54,7 @@ import {
   ensureBenchBuilds,
   startServerProcess,
 } from './startupServers';
+import { startBeforeServers } from './startupBefore';
 
 // Single loads on this host vary by a third, and over four runs of one build
 // the 7-round medians of a ratio spread by a fifth.
@@ -123,21 +128,41 @@ function startBurners(): () => void {
   return () => burners.forEach((b) => b.kill());
 }
 
+/**
+ * STARTUP_LATENCY_MS=<n> holds every backend request of the stored user's
+ * measured load for n ms before it leaves, as a phone's network would: the
+ * development backend on loopback answers in a few milliseconds, which
+ * leaves nothing to do beside the sign-in requests.
+ */
+async function delayBackend(page: Page): Promise<void> {
+  const latency = Number(process.env.STARTUP_LATENCY_MS ?? 0);
+  if (!(latency > 0)) return;
+  await page.route(/:\d+\/(tool|api|v1)\//, async (route) => {
+    await new Promise((done) => setTimeout(done, latency));
+    await route.continue();
+  });
+}
+
 async function main() {
   const { app, instrument } = await ensureBenchBuilds();
   buildBaseline();
   // STARTUP_BEFORE names an earlier export (built the same way, for the same
-  // preview port) measured in the same rounds, each of its loads also right
-  // after a load of the bare app.
-  const beforeOut = process.env.STARTUP_BEFORE;
+  // preview port) or an earlier commit (run whole: startupBefore.ts),
+  // measured in the same rounds, each of its loads also right after a load of
+  // the bare app.
+  const before = process.env.STARTUP_BEFORE;
+  const isExport = before !== undefined && existsSync(join(before, 'index.html'));
+  const commit = before && !isExport ? await startBeforeServers(before, BASELINE_OUT) : undefined;
+  const beforeOut = commit ? commit.out : before;
 
   const servers = await startServerProcess({
     app,
     baseline: BASELINE_OUT,
     instrument,
     previewPort: BENCH_PREVIEW_PORT,
-    before: beforeOut,
+    before: isExport ? before : undefined,
   });
+  if (commit) servers.before = commit.servers.app;
   const stopBurners = startBurners();
   const browser = await chromium.launch({ executablePath: findChromium() });
 
@@ -203,6 +228,7 @@ async function main() {
           const { text } = await bareLoad();
           if (keep) measured.bareBefore.push(text);
           const { context, page } = stored;
+          await delayBackend(page);
           const finished: [string, number][] = [];
           page.on('requestfinished', (req) => {
             const t = req.timing();
@@ -214,12 +240,14 @@ async function main() {
           await settle(page);
           const top = await figuresWhen(page, undefined, () => true);
           const inFrame = await figuresWhen(page, INSTRUMENT, () => true);
+          const seenAt = instrumentSeenAt(top, f);
           if (keep) {
-            rows.enter.app.push(f.firstFrameAt! - top.timeOrigin);
+            rows.enter.app.push(seenAt - top.timeOrigin);
             rows.enterTask.app.push(Math.max(top.longest, inFrame.longest));
           } else if (measured.label === 'Lumeo') {
             for (const [name, at] of finished) milestones.push([name, at - top.timeOrigin]);
             milestones.push(["instrument's first frame", f.firstFrameAt! - top.timeOrigin]);
+            milestones.push(['instrument seen on the home page', seenAt - top.timeOrigin]);
           }
           await context.close();
         }
@@ -240,12 +268,17 @@ async function main() {
   } finally {
     await browser.close();
     await servers.close();
+    await commit?.servers.close();
     stopBurners();
   }
 
   const fmt = (s: ReturnType<typeof summarise>) =>
     `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-  const burning = process.env.STARTUP_BURN === '1' ? ', every core busy beside it' : '';
+  const burning =
+    (process.env.STARTUP_BURN === '1' ? ', every core busy beside it' : '') +
+    (process.env.STARTUP_LATENCY_MS
+      ? `, backend requests of the stored user held ${process.env.STARTUP_LATENCY_MS} ms`
+      : '');
   console.log(`${ROUNDS} rounds, fresh profile each load${burning}; median (min–max)`);
   for (const { label, rows, bareText, bareBefore } of apps) {
     // The launch image and the consent title against the bare app's first paint and text.

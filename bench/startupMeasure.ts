@@ -18,11 +18,14 @@ export const CONSENT_TITLE = '用户协议与隐私政策提示';
 export const BASELINE_TEXT = 'Lumeo';
 
 // Times are milliseconds since the document's own time origin, except
-// firstFrameAt, which is absolute so that a frame's can be set against the
-// top page's navigation. "Painted" is two animation frames after the content
-// appeared: the first runs before that paint.
+// firstFrameAt and homeFrameAt, which are absolute so that a frame's can be
+// set against the top page's navigation. homeFrameAt is when the home page
+// first showed with the instrument's frame in it: a frame loaded ahead
+// beneath the app's page has its first frame before anyone can see it.
+// "Painted" is two animation frames after the content appeared: the first
+// runs before that paint.
 export const PROBE = `(() => {
-  const bench = { longest: 0, lcp: 0, textAt: {}, firstFrameAt: undefined };
+  const bench = { longest: 0, lcp: 0, textAt: {}, firstFrameAt: undefined, homeFrameAt: undefined };
   window.__bench = bench;
   const watch = (type, take) => {
     try { new PerformanceObserver((l) => l.getEntries().forEach(take)).observe({ type, buffered: true }); } catch {}
@@ -36,6 +39,10 @@ export const PROBE = `(() => {
     if (bench.firstFrameAt === undefined && root && root.childElementCount > 0) {
       bench.firstFrameAt = null;
       painted(() => { bench.firstFrameAt = performance.timeOrigin + performance.now(); });
+    }
+    if (bench.homeFrameAt === undefined && document.querySelector('[data-testid="home-page"] iframe')) {
+      bench.homeFrameAt = null;
+      painted(() => { bench.homeFrameAt = performance.timeOrigin + performance.now(); });
     }
     const body = document.body ? document.body.textContent || '' : '';
     for (const t of texts) {
@@ -58,6 +65,7 @@ interface PageFigures {
   lcp: number;
   textAt: Record<string, number | null>;
   firstFrameAt: number | null | undefined;
+  homeFrameAt: number | null | undefined;
   fcp: number | undefined;
   bytes: number;
   timeOrigin: number;
@@ -134,6 +142,15 @@ export async function figuresWhen(
 
 export const textPainted = (text: string) => (f: PageFigures) => typeof f.textAt[text] === 'number';
 export const framePainted = (f: PageFigures) => typeof f.firstFrameAt === 'number';
+
+/**
+ * When the person first sees the instrument: its first frame, or the home
+ * page's first with the frame in it if that came later (`top` is the app's
+ * document, `frame` the instrument's). Absolute, as the two are.
+ */
+export function instrumentSeenAt(top: PageFigures, frame: PageFigures): number {
+  return Math.max(frame.firstFrameAt!, top.homeFrameAt ?? -Infinity);
+}
 
 /** Long tasks still being reported a moment after the figure of interest. */
 export async function settle(page: Page): Promise<void> {

@@ -11,7 +11,7 @@
 // (the benchmark ended, or died).
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { previewUrl } from '../preview/address';
 
@@ -108,12 +108,19 @@ async function runServers(folders: ServerFolders): Promise<void> {
   });
 }
 
-/** Starts the servers in a child process; `close` ends it and waits for it to go. */
+/**
+ * Starts the servers in a child process; `close` ends it and waits for it to
+ * go. `checkout` runs another checkout's own copy of this script there (an
+ * earlier commit's servers, for its export).
+ */
 export function startServerProcess(
   folders: ServerFolders,
+  checkout?: string,
 ): Promise<StartupServers & { close: () => Promise<void> }> {
-  const child = spawn('node_modules/.bin/tsx', [__filename, JSON.stringify(folders)], {
+  const script = checkout ? join('bench', 'startupServers.ts') : __filename;
+  const child = spawn(resolve('node_modules/.bin/tsx'), [script, JSON.stringify(folders)], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    cwd: checkout,
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((done, fail) => {

@@ -10,6 +10,7 @@ import {
   figuresWhen,
   framePainted,
   freshPage,
+  instrumentSeenAt,
   signedInPage,
   textPainted,
 } from './startupMeasure';
@@ -83,12 +84,15 @@ async function main() {
         watchRequests(page, requests);
         await page.goto(servers.app);
         const f = await figuresWhen(page, INSTRUMENT, framePainted);
-        const origin = await page.evaluate(() => performance.timeOrigin);
+        const top = await figuresWhen(page, undefined, (x) => typeof x.homeFrameAt === 'number');
+        const origin = top.timeOrigin;
         if (round > 0)
-          await print('stored user', page, requests, [
-            f.firstFrameAt! - origin,
-            "■ instrument's first frame",
-          ]);
+          await print(
+            'stored user',
+            page,
+            [...requests, [f.firstFrameAt!, "■ instrument's first frame"]],
+            [instrumentSeenAt(top, f) - origin, '■ instrument seen on the home page'],
+          );
         await context.close();
       }
     }

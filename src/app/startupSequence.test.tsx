@@ -3,6 +3,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '@/api/ApiClient';
 import { makeTestSettings } from '@testing/makeTestSettings';
 import { overrideSettings } from '@/config/settings';
+import { fakeWebView } from '@/platform/webview/fake';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
 import { freePort } from '@testing/serverFixture';
 import { logger } from '@/lib/logger';
@@ -47,6 +48,7 @@ jest.mock('@/platform/socketServer', () => ({
     .requireActual('@/platform/socketServer/node')
     .createNodeSocketServer(jest.requireActual('@testing/serverFixture').FIXTURE_DIST),
 }));
+jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake'));
 jest.mock('@/platform/adSdk', () => jest.requireActual('@/platform/adSdk/simulated'));
 
 const fakeWechat = createWechatPlugin({ apiBaseUrl: () => '' }) as unknown as {
@@ -100,6 +102,7 @@ afterAll(async () => {
   await backend.close();
 });
 beforeEach(() => {
+  fakeWebView.reset();
   mockPages.length = 0;
   requests.length = 0;
   logger.clear();
@@ -118,6 +121,7 @@ describe('runStartupSequence', () => {
     expect(fakeWechat.registered).toContain('wxdevlaunch01');
     expect(stepFailures()).toEqual([]);
     expect(LocalWebServer.instance.isRunning).toBe(false);
+    expect(fakeWebView.prepared).toEqual([]);
   });
 
   it.each([
@@ -132,9 +136,13 @@ describe('runStartupSequence', () => {
       mockPages.length = 0;
       requests.length = 0;
       logger.clear();
+      fakeWebView.reset();
       await runStartupSequence();
       await settled();
       expect(mockPages).toEqual([target]);
+      // The instrument's page is made ready on the server's port while the requests run.
+      const origin = `http://localhost:${LocalWebServer.instance.port}`;
+      expect(fakeWebView.prepared).toEqual([`${origin}/index.html from ${origin}`]);
       // The automatic sign-in goes out beside the configuration; the ad check after it.
       expect([...requests].sort()).toEqual(
         ['/api/advert/check/state', '/tool/ft/loadData', '/tool/user/autoLogin'].sort(),

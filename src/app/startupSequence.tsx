@@ -2,6 +2,7 @@ import { ApiClient, initAes } from '@/api/ApiClient';
 import { UserInfoModel } from '@/api/models/UserInfoModel';
 import { AppConfig } from '@/config/AppConfig';
 import { LocalWebServer } from '@/instrument/LocalWebServer';
+import { startInstrumentAhead } from '@/instrument/startInstrumentAhead';
 import { logger } from '@/lib/logger';
 import { CommonName } from '@/session/CommonName';
 import { loadConfig } from '@/session/session';
@@ -61,14 +62,14 @@ function currentLaunchTarget(): LaunchTarget {
 /**
  * What a stored user's launch can start before its last step, beside the
  * configuration's request: the automatic sign-in (it needs the backend
- * client and the stored session only) and the loopback server, which the
- * instrument page then finds running or shares the start under way. Nothing
- * of it shows; the entry still begins in the last step, and a failure of the
- * server is the instrument page's to report when its own start fails again.
+ * client and the stored session only), and the loopback server with the
+ * instrument's page made ready behind it, which the instrument page then
+ * finds running (or shares the start under way) and loaded. Nothing of it
+ * shows; the entry still begins in the last step.
  */
 function startEntryAhead(): AutoLoginAhead | undefined {
   if (currentLaunchTarget() !== 'enterApp') return undefined;
-  void LocalWebServer.instance.start();
+  void startInstrumentAhead();
   return LoginController.beginAutoLogin();
 }
 

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import type {
   InstrumentWebViewComponent,
   InstrumentWebViewProps,
+  PrepareInstrumentPage,
   WebViewController,
 } from './types';
 
@@ -17,6 +18,8 @@ interface FakeWebView {
   calls: string[];
   /** What the page was told of being covered, in order. */
   covers: boolean[];
+  /** The pages prepared ahead, as "uri from origin". */
+  prepared: string[];
   /** When set, the waited clears fail with this error. */
   failure: Error | undefined;
   /** Holds the waited clears until `release()`. */
@@ -40,6 +43,7 @@ export const fakeWebView: FakeWebView = {
   history: [],
   calls: [],
   covers: [],
+  prepared: [],
   failure: undefined,
   isHeld: false,
   release() {
@@ -51,6 +55,7 @@ export const fakeWebView: FakeWebView = {
     fakeWebView.history = [];
     fakeWebView.calls = [];
     fakeWebView.covers = [];
+    fakeWebView.prepared = [];
     fakeWebView.failure = undefined;
     fakeWebView.release();
   },
@@ -74,3 +79,6 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
   fakeWebView.props = props;
   return <View testID="instrument-webview" accessibilityLabel={props.uri} />;
 } satisfies InstrumentWebViewComponent;
+
+export const prepareInstrumentPage: PrepareInstrumentPage = (uri, trustedOrigin) =>
+  void fakeWebView.prepared.push(`${uri} from ${trustedOrigin}`);

@@ -11,12 +11,27 @@ import {
 } from '../../../bridge/phoneScripts';
 import { httpOrigin } from '@/lib/httpAddress';
 import { CLEAR_STORAGE_SCRIPT } from './clearStorageScript';
+import { pageSubresources } from './pageSubresources';
 import {
   PAGE_REPLY_TIMEOUT_MS,
   type InstrumentWebViewComponent,
   type InstrumentWebViewProps,
+  type PrepareInstrumentPage,
   type WebViewController,
 } from './types';
+
+/**
+ * Phones: the page and the files it names are fetched once, so the loopback
+ * server has read them out of the app package and holds them in memory when
+ * the web view asks. Best effort: a file that fails here is asked for again
+ * by the web view, which reports its own load errors.
+ */
+export const prepareInstrumentPage: PrepareInstrumentPage = (uri) => {
+  const fetchBody = (url: string) => fetch(url).then((r) => r.text());
+  void fetchBody(uri)
+    .then((html) => Promise.all(pageSubresources(html, uri).map(fetchBody)))
+    .catch(() => undefined);
+};
 
 // Loaded on first render: the native module behind it is not there under
 // Jest, where merely importing this file (through the dev gallery) must work.

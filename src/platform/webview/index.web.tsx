@@ -1,10 +1,20 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { parsePageMessage } from '../../../bridge/fromPage';
 import { clearSiteData } from './clearSiteData';
+import {
+  createFrame,
+  FRAME_ATTRIBUTES,
+  FRAME_STYLE,
+  hasPreparedFrame,
+  prepareFrame,
+  takePreparedFrame,
+  type TakenFrame,
+} from './preparedFrame';
 import {
   PAGE_REPLY_TIMEOUT_MS,
   type InstrumentWebViewComponent,
   type InstrumentWebViewProps,
+  type PrepareInstrumentPage,
   type WebViewController,
 } from './types';
 
@@ -24,8 +34,16 @@ function isSameDocument(target: string, current: string | undefined): boolean {
   return target.split('#')[0] === current.split('#')[0];
 }
 
+/** The web preview: the page loads in a frame beneath the app's that the web view takes over (preparedFrame.ts). */
+export const prepareInstrumentPage: PrepareInstrumentPage = (uri, trustedOrigin) =>
+  void prepareFrame(uri, trustedOrigin);
+
 export const InstrumentWebView = function InstrumentWebView(props: InstrumentWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // A frame loaded ahead for this address (preparedFrame.ts) is taken over
+  // instead of rendering one.
+  const [isTakingOver] = useState(() => hasPreparedFrame(props.uri));
+  const takeOverHost = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const history = useRef({
@@ -51,10 +69,29 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
       target.postMessage({ lumeo: 'clear-storage', id }, latest.current.trustedOrigin);
     });
 
+  const onLoad = () => {
+    const h = history.current;
+    if (h.isGoingBack) {
+      h.isGoingBack = false;
+      h.stack.pop();
+    } else {
+      h.stack.push(h.pending ?? h.stack[h.stack.length - 1] ?? latest.current.uri);
+    }
+    h.pending = undefined;
+    const url = h.stack[h.stack.length - 1] ?? latest.current.uri;
+    latest.current.onLoadProgress(100);
+    latest.current.onLoadEnd(url);
+  };
+
   // A layout effect: the load's start (and the page's loading overlay) is
   // rendered with the frame's insertion, before the frame's document arrives
   // on the same main thread.
   useLayoutEffect(() => {
+    const taken = isTakingOver ? takeOver(latest.current.uri, takeOverHost.current!) : undefined;
+    if (taken) {
+      frame.current = taken.frame;
+      taken.frame.addEventListener('load', onLoad);
+    }
     const waiting = clears.current.waiting;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
@@ -128,36 +165,33 @@ export const InstrumentWebView = function InstrumentWebView(props: InstrumentWeb
     latest.current.onCreated(controller);
     history.current.pending = latest.current.uri;
     latest.current.onLoadStart(latest.current.uri);
+    // What a frame taken over did before: its load, then what it posted.
+    if (taken?.isLoaded) onLoad();
+    taken?.messages.forEach(onMessage);
     return () => {
+      taken?.frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
       [...waiting.values()].forEach((done) => done());
     };
-  }, []);
+  }, [isTakingOver]);
 
-  const onLoad = () => {
-    const h = history.current;
-    if (h.isGoingBack) {
-      h.isGoingBack = false;
-      h.stack.pop();
-    } else {
-      h.stack.push(h.pending ?? h.stack[h.stack.length - 1] ?? latest.current.uri);
-    }
-    h.pending = undefined;
-    const url = h.stack[h.stack.length - 1] ?? latest.current.uri;
-    latest.current.onLoadProgress(100);
-    latest.current.onLoadEnd(url);
-  };
-
+  if (isTakingOver) return <div ref={takeOverHost} style={TAKE_OVER_HOST_STYLE} />;
   return (
-    <iframe
-      ref={frame}
-      src={props.uri}
-      title="instrument"
-      data-testid="instrument-webview"
-      // Microphone and autoplay go to the frame's own (loopback) origin only.
-      allow="microphone; autoplay"
-      onLoad={onLoad}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
-    />
+    <iframe ref={frame} src={props.uri} {...FRAME_ATTRIBUTES} onLoad={onLoad} style={FRAME_STYLE} />
   );
 } satisfies InstrumentWebViewComponent;
+
+const TAKE_OVER_HOST_STYLE = { display: 'flex', flex: 1, width: '100%', height: '100%' } as const;
+
+/**
+ * The prepared frame, moved into `host`; or, when it went in the meantime
+ * (nobody took it in time), a new one loading there, as the rendered one would.
+ */
+function takeOver(uri: string, host: HTMLDivElement): TakenFrame {
+  const taken = takePreparedFrame(uri, host);
+  if (taken) return taken;
+  const frame = createFrame();
+  frame.src = uri;
+  host.appendChild(frame);
+  return { frame, isLoaded: false, messages: [] };
+}

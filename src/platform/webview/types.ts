@@ -56,3 +56,12 @@ export interface InstrumentWebViewProps {
 }
 
 export type InstrumentWebViewComponent = ComponentType<InstrumentWebViewProps>;
+
+/**
+ * Gets the page at `uri` ready for the web view that will show it, while the
+ * launch's requests run; nothing of it shows. On the web preview the page
+ * loads in a hidden frame the web view then takes over; phones' web views
+ * cannot move between pages, so there the page and the files it names are
+ * fetched once from the loopback server, which keeps them in memory.
+ */
+export type PrepareInstrumentPage = (uri: string, trustedOrigin: string) => void;
