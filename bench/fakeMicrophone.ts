@@ -16,10 +16,12 @@ import {
 } from '../instrument-web/src/testing/signals';
 
 const SR = 48000;
+/** How long the phrases last: the fake microphone plays them over and over. */
+export const PHRASES_SECONDS = 9;
 
 /** Phrases of breaths, soft and hard (the hard ones overblow), over room noise; then digital silence. */
 export function writePhrases(dir: string): string {
-  const samples = silence(SR, 9);
+  const samples = silence(SR, PHRASES_SECONDS);
   addRoomNoise(samples, -62);
   const levels = [-24, -20, -14, -22, -12, -18];
   let at = 0.3;

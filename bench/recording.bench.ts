@@ -1,41 +1,58 @@
 // `recording`: what a recording costs while the flute plays, in headless
-// Chromium at 375 × 812 with the fake microphone blowing phrases of breaths:
-// the instrument stand-alone, free play with 录音 running beside free play
-// without it, in interleaved rounds (a browser each, the order turning each
-// round). Measured:
+// Chromium at 375 × 812 with the fake microphone blowing phrases of breaths.
+// Measured:
 //
-// - CPU, a share of one core: the renderer's main thread, its audio thread,
-//   its other threads (the encoder, workers), and every process this
-//   benchmark started (browser process with IndexedDB, audio service, GPU);
-//   and a third subject, the take running with its control off the screen,
-//   which leaves the capture, encoder and store without the control's drawing.
+// - CPU, a share of one core, per thread of every process this benchmark
+//   started (the renderer's main and audio threads, its compositor, raster
+//   and pool threads, where WebCodecs encodes; the browser process, where
+//   IndexedDB's backend runs; the GPU process; the audio service), and all of
+//   them together. A browser plays throughout while segments of free play,
+//   a take and a take with its control off the screen (the capture, encoder
+//   and store without the control's drawing) follow one another in cycles,
+//   the order reversed every other cycle; a segment lasts a whole turn of the
+//   phrases. A take's cost is the median of its differences from the free
+//   play of its own cycle, with a bootstrap interval of that median.
+//   LUMEO_REC_BEFORE=<commit> measures that commit's build too, its browsers
+//   taking turns with this build's.
 // - the longest main-thread task (Long Tasks API) while recording, and over
 //   the stop (from the tap until a second after the control says so).
 // - one long take (LUMEO_REC_LONG_SECONDS, 180 s by default: shorter than
 //   the 10 minutes the goal speaks of, its growth scaled to 10 minutes, and
-//   said so): the page's JS heap after a forced collection and the renderer's
-//   resident memory, before and after; what it stored per minute; how long
-//   its WAV, compressed and MIDI exports take (tap to download) and whether
-//   the compressed file decodes to the take's length.
+//   said so; 0 leaves it out): the page's JS heap after a forced collection
+//   and the renderer's resident memory, before and after; what it stored per
+//   minute; how long its WAV, compressed and MIDI exports take (tap to
+//   download) and whether the compressed file decodes to the take's length.
 // - 我的录音 opened with 200 recordings (the take's list entry copied), from
 //   the page's own 'recordings-open' measure: reading, rows, the frame after.
 //
 // Goals: recording ≤ 1 % of a core over free play (all processes); no task
 // over 50 ms while recording or stopping; ≤ 20 MB growth over 10 minutes;
 // ≤ 1.5 MB stored per minute; an export of 3 minutes ≤ 2 s; the list ≤ 200 ms.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
+import { type InstrumentSite, serveInstrumentBuild } from '../instrument-web/tools/serveBuild';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { launchWithMicrophone, untilPlaying, writePhrases } from './fakeMicrophone';
+import {
+  launchWithMicrophone,
+  PHRASES_SECONDS,
+  untilPlaying,
+  writePhrases,
+} from './fakeMicrophone';
 import { PHONE, summarise } from './startupMeasure';
 
-const ROUNDS = Number(process.env.LUMEO_REC_ROUNDS ?? 5);
-const MEASURE_S = Number(process.env.LUMEO_REC_SECONDS ?? 10);
+/** Browsers per build, each playing `CYCLES` cycles of free play, a take, a take undrawn. */
+const ROUNDS = Number(process.env.LUMEO_REC_ROUNDS ?? 2);
+const CYCLES = Number(process.env.LUMEO_REC_CYCLES ?? 8);
+/** A whole turn of the phrases: a segment hears every breath and pause of them once. */
+const MEASURE_S = Number(process.env.LUMEO_REC_SECONDS ?? PHRASES_SECONDS);
+const SETTLE_MS = 1500;
+/** A commit to measure beside this build (LUMEO_REC_BEFORE=75f2620), in the same run. */
+const BEFORE = process.env.LUMEO_REC_BEFORE ?? '';
 const LONG_S = Number(process.env.LUMEO_REC_LONG_SECONDS ?? 180);
 const LIST_SIZE = 200;
 const WARM_UP_MS = 2500;
@@ -80,43 +97,49 @@ function ourProcesses(): string[] {
   });
 }
 
-interface Cpu {
-  main: number;
-  audio: number;
-  /** The renderer's other threads: workers, the encoder, raster, compositor. */
-  other: number;
-  /** The browser process (IndexedDB's backend lives there), the GPU process, the audio service and the rest. */
-  browser: number;
-  gpu: number;
-  utility: number;
-  /** Everything this benchmark started. */
-  all: number;
+/** Seconds of CPU by "process type: thread", numbered threads of a pool taken together; and `all`. */
+type Cpu = Map<string, number>;
+
+const ALL = 'all processes';
+
+/**
+ * The renderer's main thread and its audio thread by role (their names
+ * differ between builds); every other thread by its name, a pool's workers
+ * ("CompositorTileWorker2", "ThreadPoolForegroundWorker") as one.
+ */
+function threadGroup(type: string, pid: string, tid: string, name: string): string {
+  if (type === 'renderer' && tid === pid) return 'renderer: main';
+  if (type === 'renderer' && /^(Realtime|Semi-Realtime) A/.test(name)) return 'renderer: audio';
+  if (tid === pid) return `${type}: main`;
+  return `${type}: ${name.replace(/\d+$/, '')}`;
 }
 
 function cpuNow(): Cpu {
-  const t: Cpu = { main: 0, audio: 0, other: 0, browser: 0, gpu: 0, utility: 0, all: 0 };
+  const t: Cpu = new Map([[ALL, 0]]);
+  const add = (k: string, v: number) => t.set(k, (t.get(k) ?? 0) + v);
   for (const pid of ourProcesses()) {
-    let type = '';
+    let type: string;
     try {
       const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!cmdline.includes('chrom')) continue;
       type = /--type=([a-z-]+)/.exec(cmdline)?.[1] ?? 'browser';
-      const used = cpuOf(`/proc/${pid}/stat`);
-      t.all += used;
-      if (type === 'browser') t.browser += used;
-      else if (type === 'gpu-process') t.gpu += used;
-      else if (type !== 'renderer') t.utility += used;
+      if (type === 'gpu-process') type = 'gpu';
+      const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1];
+      if (type === 'utility' && sub) type = `utility ${sub.split('.').pop()}`;
+      add(ALL, cpuOf(`/proc/${pid}/stat`));
     } catch {
       continue;
     }
-    if (type !== 'renderer') continue;
-    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    let tids: string[];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
       try {
         const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
-        const used = cpuOf(`/proc/${pid}/task/${tid}/stat`);
-        if (tid === pid) t.main += used;
-        else if (/^(Realtime|Semi-Realtime) A/.test(name)) t.audio += used;
-        else t.other += used;
+        add(threadGroup(type, pid, tid, name), cpuOf(`/proc/${pid}/task/${tid}/stat`));
       } catch {
         // A thread that ended meanwhile.
       }
@@ -125,10 +148,30 @@ function cpuNow(): Cpu {
   return t;
 }
 
+/** % of one core between two readings, per group. */
 const shareOf = (a: Cpu, b: Cpu, wall: number): Cpu =>
-  Object.fromEntries(
-    (Object.keys(a) as (keyof Cpu)[]).map((k) => [k, ((b[k] - a[k]) / wall) * 100]),
-  ) as unknown as Cpu;
+  new Map([...b].map(([k, v]) => [k, ((v - (a.get(k) ?? 0)) / wall) * 100]));
+
+/** The median of the per-pair differences and the bootstrap 90 % interval of that median. */
+function pairedDifference(xs: number[], ys: number[]) {
+  const d = xs.map((x, i) => x - ys[i]!);
+  const median = (v: number[]) => {
+    const s = [...v].sort((a, b) => a - b);
+    const m = s.length >> 1;
+    return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+  };
+  // A fixed seed: the same rounds give the same interval.
+  let seed = 12345;
+  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32) * d.length;
+  const resampled: number[] = [];
+  for (let i = 0; i < 2000; i++) resampled.push(median(d.map(() => d[Math.floor(random())]!)));
+  resampled.sort((a, b) => a - b);
+  return {
+    median: median(d),
+    low: resampled[Math.floor(resampled.length * 0.05)]!,
+    high: resampled[Math.floor(resampled.length * 0.95)]!,
+  };
+}
 
 function rendererRssMb(): number {
   let kb = 0;
@@ -191,53 +234,72 @@ function longestSince(page: Page, from: number, to = Infinity): Promise<number> 
   );
 }
 
-interface Round {
+/**
+ * free: playing, no take. recording: a take running, its control on the
+ * screen. undrawn: the same take with the control taken off the screen once
+ * started, so what is left is the capture, the encoder and the store, not
+ * the drawing of the control's clock and level.
+ */
+type Subject = 'free' | 'recording' | 'undrawn';
+const SUBJECTS: readonly Subject[] = ['free', 'recording', 'undrawn'];
+
+interface Segment {
+  subject: Subject;
   cpu: Cpu;
   longest: number;
   stopLongest: number;
 }
 
 /**
- * free: playing, no take. recording: a take running, its control on the
- * screen. undrawn: the same take with the control taken off the screen once
- * started, so what is left is the capture, the encoder and the store, not
- * the drawing of the control's clock, level and pulse.
+ * One browser playing throughout, its segments in cycles of the subjects,
+ * the order reversed every other cycle: a take's cost is read against free
+ * play in the same page a few seconds apart, which the machine's drift and
+ * the browsers' differences from one launch to the next would swamp.
  */
-type Subject = 'free' | 'recording' | 'undrawn';
-const SUBJECTS: readonly Subject[] = ['free', 'recording', 'undrawn'];
-
-async function measureRound(
+async function measureBrowser(
   executablePath: string,
   mic: string,
   origin: string,
-  subject: Subject,
-): Promise<Round> {
+  firstReversed: boolean,
+): Promise<Segment[]> {
   const browser = await launchWithMicrophone(executablePath, mic, ['--enable-precise-memory-info']);
-  const recording = subject !== 'free';
   try {
     const page = await playingPage(browser, origin);
     await page.waitForTimeout(WARM_UP_MS);
-    if (recording) {
-      await startRecording(page);
-      if (subject === 'undrawn')
-        await page.addStyleTag({ content: '.rec-control { display: none !important; }' });
-      await page.waitForTimeout(1000);
+    const segments: Segment[] = [];
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      const reversed = (cycle % 2 === 1) !== firstReversed;
+      for (const subject of reversed ? [...SUBJECTS].reverse() : SUBJECTS)
+        segments.push(await measureSegment(page, subject));
     }
-    const from = await page.evaluate(() => performance.now());
-    const before = cpuNow();
-    const t0 = Date.now();
-    await page.waitForTimeout(MEASURE_S * 1000);
-    const after = cpuNow();
-    const wall = (Date.now() - t0) / 1000;
-    const to = await page.evaluate(() => performance.now());
-    const longest = await longestSince(page, from, to);
-    if (subject === 'undrawn')
-      await page.addStyleTag({ content: '.rec-control { display: inline-flex !important; }' });
-    const stopLongest = recording ? await stopRecording(page) : NaN;
-    return { cpu: shareOf(before, after, wall), longest, stopLongest };
+    return segments;
   } finally {
     await browser.close();
   }
+}
+
+async function measureSegment(page: Page, subject: Subject): Promise<Segment> {
+  const recording = subject !== 'free';
+  let hidden: { evaluate(f: (el: Element) => void): Promise<void> } | null = null;
+  if (recording) {
+    await startRecording(page);
+    if (subject === 'undrawn')
+      hidden = await page.addStyleTag({ content: '.rec-control { display: none !important; }' });
+  }
+  // Past the take's start (the store's first write, the encoder set up) or
+  // the last one's stop.
+  await page.waitForTimeout(SETTLE_MS);
+  const from = await page.evaluate(() => performance.now());
+  const before = cpuNow();
+  const t0 = Date.now();
+  await page.waitForTimeout(MEASURE_S * 1000);
+  const after = cpuNow();
+  const wall = (Date.now() - t0) / 1000;
+  const to = await page.evaluate(() => performance.now());
+  const longest = await longestSince(page, from, to);
+  await hidden?.evaluate((el) => el.remove());
+  const stopLongest = recording ? await stopRecording(page) : NaN;
+  return { subject, cpu: shareOf(before, after, wall), longest, stopLongest };
 }
 
 // ---- the long take -----------------------------------------------------------
@@ -420,6 +482,108 @@ const fmt = (xs: number[], digits = 1) => {
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 const signed = (x: number, digits = 1) => `${x >= 0 ? '+' : ''}${x.toFixed(digits)}`;
 
+/** The instrument as built at `commit`, from git: the tree's files, this checkout's packages. */
+async function serveEarlierBuild(commit: string): Promise<InstrumentSite> {
+  const tree = mkdtempSync(join(tmpdir(), 'recording-bench-tree-'));
+  execFileSync('tar', ['-x', '-C', tree], {
+    input: execFileSync('git', ['archive', commit], { maxBuffer: 512 * 1024 * 1024 }),
+  });
+  symlinkSync(join(process.cwd(), 'node_modules'), join(tree, 'node_modules'));
+  return serveInstrumentBuild(
+    'recording-bench-before-',
+    join(tree, 'instrument-web/vite.config.mts'),
+  );
+}
+
+interface Build {
+  label: string;
+  site: InstrumentSite;
+}
+
+function reportCpu(build: Build, segments: Segment[]) {
+  const of = (subject: Subject) => segments.filter((s) => s.subject === subject);
+  const free = of('free');
+  const rec = of('recording');
+  const undrawn = of('undrawn');
+  const value = (s: Segment, k: string) => s.cpu.get(k) ?? 0;
+  const over = (xs: Segment[], k: string) =>
+    pairedDifference(
+      xs.map((s) => value(s, k)),
+      free.map((s) => value(s, k)),
+    );
+  // Every group that costs something, or that a take changes: a thread the take adds shows too.
+  const groups = [...new Set(segments.flatMap((s) => [...s.cpu.keys()]))]
+    .filter((k) => {
+      const d = Math.max(Math.abs(over(rec, k).median), Math.abs(over(undrawn, k).median));
+      return k === ALL || summarise(free.map((s) => value(s, k))).median >= 0.3 || d >= 0.05;
+    })
+    .sort((a, b) => (a === ALL ? 1 : b === ALL ? -1 : a.localeCompare(b)));
+  console.log(
+    `${build.label}: ${free.length} pairs of ${MEASURE_S} s segments in ${ROUNDS} browsers; % of one core; ` +
+      `free play median (min–max); a take: the median of the paired differences from free play [bootstrap 90 % interval]`,
+  );
+  console.log(
+    `${'thread'.padEnd(40)}${'free play'.padEnd(20)}${'recording'.padEnd(26)}control not drawn`,
+  );
+  const cell = (d: ReturnType<typeof pairedDifference>) =>
+    `${signed(d.median, 2)} [${signed(d.low, 2)}, ${signed(d.high, 2)}]`;
+  for (const k of groups)
+    console.log(
+      `${k.padEnd(40)}${fmt(free.map((s) => value(s, k))).padEnd(20)}${cell(over(rec, k)).padEnd(26)}${cell(over(undrawn, k))}`,
+    );
+  // The Long Tasks API reports tasks of 50 ms and more only: 0 is "none that long".
+  const longestOf = (xs: number[]) => {
+    const m = Math.max(...xs);
+    return m > 0 ? `${m.toFixed(0)} ms` : 'none ≥ 50 ms';
+  };
+  const taking = [...rec, ...undrawn];
+  console.log(
+    `longest main-thread task: free play ${longestOf(free.map((r) => r.longest))}, ` +
+      `recording ${longestOf(taking.map((r) => r.longest))}, ` +
+      `stopping ${longestOf(taking.map((r) => r.stopLongest))}`,
+  );
+  return {
+    cost: over(rec, ALL),
+    captureCost: over(undrawn, ALL),
+    longest: Math.max(...taking.map((r) => Math.max(r.longest, r.stopLongest))),
+  };
+}
+
+async function reportLongTake(executablePath: string, mic: string, build: Build) {
+  process.stdout.write(`${build.label}: one take of ${LONG_S} s …\n`);
+  const long = await longTake(executablePath, mic, build.site.origin);
+  const minutes = long.stored.durationS / 60;
+  const perMinute = long.stored.bytes / minutes / 1e6;
+  const heapGrowth = long.heap1 - long.heap0;
+  const rssGrowth = long.rss1 - long.rss0;
+  const scale = 600 / (LONG_S - long.settledS);
+  console.log(
+    `long take: ${long.stored.durationS.toFixed(1)} s recorded; before it JS heap ${long.heapBefore.toFixed(1)} MB, ` +
+      `renderer RSS ${long.rssBefore.toFixed(0)} MB; from ${long.settledS.toFixed(0)} s to the end: ` +
+      `JS heap ${long.heap0.toFixed(1)} → ${long.heap1.toFixed(1)} MB (${signed(heapGrowth)}), ` +
+      `renderer RSS ${long.rss0.toFixed(0)} → ${long.rss1.toFixed(0)} MB (${signed(rssGrowth)}); ` +
+      `that rate over 10 min (×${scale.toFixed(1)}, linear): heap ${signed(heapGrowth * scale)} MB, RSS ${signed(rssGrowth * scale)} MB`,
+  );
+  console.log(
+    `stored: ${(long.stored.bytes / 1e6).toFixed(2)} MB by the list entry = ${perMinute.toFixed(2)} MB/min; ` +
+      `origin storage usage ${(long.usage / 1e6).toFixed(2)} MB = ${(long.usage / 1e6 / minutes).toFixed(2)} MB/min`,
+  );
+  console.log(
+    `exports of ${long.stored.durationS.toFixed(0)} s (tap → download): WAV ${long.wav.ms} ms (${(long.wav.bytes / 1e6).toFixed(1)} MB), ` +
+      `compressed ${long.compressed.ms} ms (${(long.compressed.bytes / 1e6).toFixed(2)} MB, decodes to ${long.compressed.decodedS?.toFixed(2)} s), ` +
+      `MIDI ${long.midi.ms} ms (${long.midi.bytes} bytes); longest task stopping it: ${long.stopLongest > 0 ? `${long.stopLongest.toFixed(0)} ms` : 'none ≥ 50 ms'}`,
+  );
+  console.log(`我的录音 with ${LIST_SIZE} recordings opens in ${fmt(long.opens)} ms (5 opens)`);
+  return {
+    grows: Math.max(heapGrowth, rssGrowth) * scale,
+    perMinute,
+    slowestExport:
+      Math.max(long.wav.ms, long.compressed.ms, long.midi.ms) * (180 / long.stored.durationS),
+    listMs: summarise(long.opens).median,
+    stopLongest: long.stopLongest,
+  };
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -428,99 +592,44 @@ async function main() {
   }
   const dir = mkdtempSync(join(tmpdir(), 'recording-bench-'));
   const mic = writePhrases(dir);
-  const site = await serveInstrumentBuild('recording-bench-');
+  const builds: Build[] = [
+    { label: 'this build', site: await serveInstrumentBuild('recording-bench-') },
+  ];
+  if (BEFORE) builds.push({ label: `built at ${BEFORE}`, site: await serveEarlierBuild(BEFORE) });
   try {
-    const rounds = new Map<Subject, Round[]>(SUBJECTS.map((x) => [x, []]));
+    const segments = new Map<Build, Segment[]>(builds.map((b) => [b, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, the order turning each round: the machine's load drifts over seconds.
-      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + round) % SUBJECTS.length]!);
-      for (const subject of order)
-        rounds.get(subject)!.push(await measureRound(executablePath, mic, site.origin, subject));
+      // The builds interleaved, their order turning each round: the machine's load drifts.
+      for (let i = 0; i < builds.length; i++) {
+        const build = builds[(i + round) % builds.length]!;
+        const got = await measureBrowser(executablePath, mic, build.site.origin, round % 2 === 1);
+        segments.get(build)!.push(...got);
+      }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
     }
-    const free = rounds.get('free')!;
-    const rec = rounds.get('recording')!;
-    const undrawn = rounds.get('undrawn')!;
-    console.log(
-      `${ROUNDS} interleaved rounds of ${MEASURE_S} s; % of one core, median (min–max); ` +
-        `+: median of the per-round differences from free play`,
-    );
-    console.log(
-      `${'figure'.padEnd(28)}${'free play'.padEnd(22)}${'recording'.padEnd(30)}recording, control not drawn`,
-    );
-    const rows: [string, (r: Round) => number][] = [
-      ['main thread (%)', (r) => r.cpu.main],
-      ['audio thread (%)', (r) => r.cpu.audio],
-      ['renderer, other threads (%)', (r) => r.cpu.other],
-      ['browser process (%)', (r) => r.cpu.browser],
-      ['GPU process (%)', (r) => r.cpu.gpu],
-      ['audio service etc. (%)', (r) => r.cpu.utility],
-      ['all processes (%)', (r) => r.cpu.all],
+    const cpu = builds.map((b) => reportCpu(b, segments.get(b)!));
+    const long = [];
+    if (LONG_S > 0)
+      for (const build of builds) long.push(await reportLongTake(executablePath, mic, build));
+
+    const { cost, captureCost } = cpu[0]!;
+    const longest = Math.max(cpu[0]!.longest, long[0]?.stopLongest ?? 0);
+    const goals = [
+      `≤ 1 % of a core over free play: ${verdict(cost.median <= 1)} (${signed(cost.median, 2)} ` +
+        `[${signed(cost.low, 2)}, ${signed(cost.high, 2)}]; capture, encoder and store alone ${signed(captureCost.median, 2)})`,
+      `no task > 50 ms recording or stopping: ${verdict(longest <= 50)} (${longest.toFixed(0)} ms)`,
     ];
-    const over = (xs: Round[], take: (r: Round) => number) =>
-      summarise(xs.map((r, i) => take(r) - take(free[i]!))).median;
-    for (const [name, take] of rows) {
-      const cell = (xs: Round[]) => `${fmt(xs.map(take))} ${signed(over(xs, take), 2)}`;
-      console.log(
-        `${name.padEnd(28)}${fmt(free.map(take)).padEnd(22)}${cell(rec).padEnd(30)}${cell(undrawn)}`,
+    const l = long[0];
+    if (l)
+      goals.push(
+        `≤ 20 MB over 10 min: ${verdict(l.grows <= 20)}`,
+        `≤ 1.5 MB/min: ${verdict(l.perMinute <= 1.5)}`,
+        `export of 3 min ≤ 2 s: ${verdict(l.slowestExport <= 2000)} (${l.slowestExport.toFixed(0)} ms scaled)`,
+        `list of ${LIST_SIZE} ≤ 200 ms: ${verdict(l.listMs <= 200)}`,
       );
-    }
-    // The Long Tasks API reports tasks of 50 ms and more only: 0 is "none that long".
-    const longestOf = (xs: number[]) => {
-      const m = Math.max(...xs);
-      return m > 0 ? `${m.toFixed(0)} ms` : 'none ≥ 50 ms';
-    };
-    const taking = [...rec, ...undrawn];
-    console.log(
-      `longest main-thread task: free play ${longestOf(free.map((r) => r.longest))}, ` +
-        `recording ${longestOf(taking.map((r) => r.longest))}, ` +
-        `stopping ${longestOf(taking.map((r) => r.stopLongest))}`,
-    );
-
-    process.stdout.write(`one take of ${LONG_S} s …\n`);
-    const long = await longTake(executablePath, mic, site.origin);
-    const minutes = long.stored.durationS / 60;
-    const perMinute = long.stored.bytes / minutes / 1e6;
-    const heapGrowth = long.heap1 - long.heap0;
-    const rssGrowth = long.rss1 - long.rss0;
-    const scale = 600 / (LONG_S - long.settledS);
-    console.log(
-      `long take: ${long.stored.durationS.toFixed(1)} s recorded; before it JS heap ${long.heapBefore.toFixed(1)} MB, ` +
-        `renderer RSS ${long.rssBefore.toFixed(0)} MB; from ${long.settledS.toFixed(0)} s to the end: ` +
-        `JS heap ${long.heap0.toFixed(1)} → ${long.heap1.toFixed(1)} MB (${signed(heapGrowth)}), ` +
-        `renderer RSS ${long.rss0.toFixed(0)} → ${long.rss1.toFixed(0)} MB (${signed(rssGrowth)}); ` +
-        `that rate over 10 min (×${scale.toFixed(1)}, linear): heap ${signed(heapGrowth * scale)} MB, RSS ${signed(rssGrowth * scale)} MB`,
-    );
-    console.log(
-      `stored: ${(long.stored.bytes / 1e6).toFixed(2)} MB by the list entry = ${perMinute.toFixed(2)} MB/min; ` +
-        `origin storage usage ${(long.usage / 1e6).toFixed(2)} MB = ${(long.usage / 1e6 / minutes).toFixed(2)} MB/min`,
-    );
-    console.log(
-      `exports of ${long.stored.durationS.toFixed(0)} s (tap → download): WAV ${long.wav.ms} ms (${(long.wav.bytes / 1e6).toFixed(1)} MB), ` +
-        `compressed ${long.compressed.ms} ms (${(long.compressed.bytes / 1e6).toFixed(2)} MB, decodes to ${long.compressed.decodedS?.toFixed(2)} s), ` +
-        `MIDI ${long.midi.ms} ms (${long.midi.bytes} bytes); longest task stopping it: ${long.stopLongest > 0 ? `${long.stopLongest.toFixed(0)} ms` : 'none ≥ 50 ms'}`,
-    );
-    console.log(`我的录音 with ${LIST_SIZE} recordings opens in ${fmt(long.opens)} ms (5 opens)`);
-
-    const cpuCost = over(rec, (r) => r.cpu.all);
-    const captureCost = over(undrawn, (r) => r.cpu.all);
-    const longest = Math.max(
-      ...taking.map((r) => Math.max(r.longest, r.stopLongest)),
-      long.stopLongest,
-    );
-    const slowestExport =
-      Math.max(long.wav.ms, long.compressed.ms, long.midi.ms) * (180 / long.stored.durationS);
-    console.log(
-      `goals: ≤ 1 % of a core over free play: ${verdict(cpuCost <= 1)} (${signed(cpuCost, 2)}; ` +
-        `capture, encoder and store alone ${signed(captureCost, 2)}); ` +
-        `no task > 50 ms recording or stopping: ${verdict(longest <= 50)} (${longest.toFixed(0)} ms); ` +
-        `≤ 20 MB over 10 min: ${verdict(Math.max(heapGrowth, rssGrowth) * scale <= 20)}; ` +
-        `≤ 1.5 MB/min: ${verdict(perMinute <= 1.5)}; ` +
-        `export of 3 min ≤ 2 s: ${verdict(slowestExport <= 2000)} (${slowestExport.toFixed(0)} ms scaled); ` +
-        `list of ${LIST_SIZE} ≤ 200 ms: ${verdict(summarise(long.opens).median <= 200)}`,
-    );
+    console.log(`goals (this build): ${goals.join('; ')}`);
   } finally {
-    await site.close();
+    for (const b of builds) await b.site.close();
   }
 }
 

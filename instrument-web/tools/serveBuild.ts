@@ -21,14 +21,18 @@ export interface InstrumentSite {
   close(): Promise<void>;
 }
 
-export async function serveInstrumentBuild(prefix = 'instrument-'): Promise<InstrumentSite> {
+/** `config`: the Vite config to build with (another tree's, to measure against an earlier build). */
+export async function serveInstrumentBuild(
+  prefix = 'instrument-',
+  config = 'instrument-web/vite.config.mts',
+): Promise<InstrumentSite> {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   const built = spawnSync(
     'node_modules/.bin/vite',
     [
       'build',
       '--config',
-      'instrument-web/vite.config.mts',
+      config,
       '--outDir',
       outDir,
       '--emptyOutDir',

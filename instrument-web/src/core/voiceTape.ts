@@ -67,62 +67,70 @@ export function restoreState(target: object, state: VoiceState): void {
 }
 
 /**
- * Records the calls made on one voice while it is attached: the methods of
- * that instance are wrapped (the class is untouched), each call still doing
- * what it did.
+ * Records the calls made on one voice while it runs: the methods of that
+ * instance are wrapped (the class is untouched), each call still doing what
+ * it did.
+ *
+ * The wrappers go on once, when the tape is made, before the voice first
+ * renders, and stay for the voice's life; `start` and `stop` only turn the
+ * recording on and off. The voice's shape is set once: properties added and
+ * deleted per take would leave it in the engine's slow dictionary mode, every
+ * field read of its per-sample loop a lookup, for recording and free play
+ * alike (three times the voice's work).
  */
 export class VoiceTape {
   private ops = new Uint8Array(1024);
   private values = new Float64Array(2048);
   private opCount = 0;
   private valueCount = 0;
-  private restore: (() => void) | null = null;
-
-  get attached(): boolean {
-    return this.restore !== null;
-  }
+  private on = false;
 
   /**
    * Each wrapper records its call without allocating: this runs on the audio
    * thread a few times per 128-sample block, where garbage means glitches.
    */
-  attach(voice: FluteSynth): void {
-    if (this.restore) return;
+  constructor(voice: FluteSynth) {
     const own = voice as unknown as Record<string, unknown>;
     const proto = FluteSynth.prototype;
     own.setPitch = (hz: number) => {
-      this.push(Op.Pitch, hz, 0, 0);
+      if (this.on) this.push(Op.Pitch, hz, 0, 0);
       proto.setPitch.call(voice, hz);
     };
     own.setBreath = (pressure: number, gate: boolean, level = 1) => {
-      this.push(Op.Breath, pressure, gate ? 1 : 0, level);
+      if (this.on) this.push(Op.Breath, pressure, gate ? 1 : 0, level);
       proto.setBreath.call(voice, pressure, gate, level);
     };
     own.cut = () => {
-      this.push(Op.Cut, 0, 0, 0);
+      if (this.on) this.push(Op.Cut, 0, 0, 0);
       proto.cut.call(voice);
     };
     own.setVibrato = (depth: number, swell = 0) => {
-      this.push(Op.Vibrato, depth, swell, 0);
+      if (this.on) this.push(Op.Vibrato, depth, swell, 0);
       proto.setVibrato.call(voice, depth, swell);
     };
     own.setBend = (cents: number) => {
-      this.push(Op.Bend, cents, 0, 0);
+      if (this.on) this.push(Op.Bend, cents, 0, 0);
       proto.setBend.call(voice, cents);
     };
     own.render = (out: Float32Array, from = 0, to = out.length) => {
-      this.push(Op.Render, to - from, 0, 0);
+      if (this.on) this.push(Op.Render, to - from, 0, 0);
       proto.render.call(voice, out, from, to);
-    };
-    this.restore = () => {
-      for (const name of ['setPitch', 'setBreath', 'cut', 'setVibrato', 'setBend', 'render'])
-        delete own[name];
     };
   }
 
-  detach(): void {
-    this.restore?.();
-    this.restore = null;
+  get recording(): boolean {
+    return this.on;
+  }
+
+  /** Records the calls from now on, from an empty tape. */
+  start(): void {
+    this.opCount = 0;
+    this.valueCount = 0;
+    this.on = true;
+  }
+
+  stop(): void {
+    this.on = false;
   }
 
   /** What was recorded since the last call, copied out; the tape starts empty again. */

@@ -6,8 +6,8 @@ import { DamagedTapeError, packTape, unpackTape } from './tapePacking';
 /** A second of a voice's calls as the engine makes them: a breath swelling, the pitch wandering. */
 function recordedTape() {
   const voice = new FluteSynth(48000);
-  const tape = new VoiceTape();
-  tape.attach(voice);
+  const tape = new VoiceTape(voice);
+  tape.start();
   const out = new Float32Array(128);
   voice.setVibrato(12, 1.5);
   for (let block = 0; block < 375; block++) {

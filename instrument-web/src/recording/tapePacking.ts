@@ -10,11 +10,18 @@ import type { ChunkRecord } from './store';
 
 const HEADER = 8;
 
+/**
+ * Straight into the stream, not through a Blob: a Blob's bytes are handed to
+ * the browser process and read back, a round trip per chunk while recording.
+ */
 async function through(bytes: Uint8Array, stream: CompressionStream | DecompressionStream) {
-  const out = new Response(
-    new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream),
-  );
-  return new Uint8Array(await out.arrayBuffer());
+  const writer = stream.writable.getWriter();
+  // A failure (a damaged input) errors the readable side too, and is thrown from there.
+  writer
+    .write(bytes as Uint8Array<ArrayBuffer>)
+    .then(() => writer.close())
+    .catch(() => undefined);
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 export async function packTape(tape: TapeChunk): Promise<Uint8Array> {

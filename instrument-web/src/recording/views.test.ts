@@ -109,6 +109,40 @@ describe('the 录音 control', () => {
     expect(button.textContent).toBe('录音');
   });
 
+  it('writes nothing to the page while the second and the level in tenths stay as they were', async () => {
+    const { recorder, control, button } = setUp();
+    await control.toggle();
+    const now = jest.spyOn(performance, 'now');
+    const t0 = performance.now() + 1000;
+    now.mockReturnValue(t0);
+    recorder.tell({ elapsedS: 3.1, levelDb: -30 });
+    const written: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => written.push(...records));
+    observer.observe(button, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    // Each report comes after the control may be redrawn again; nothing it shows has changed.
+    [
+      [3.4, -31],
+      [3.7, -29],
+      [3.99, -30.5],
+    ].forEach(([elapsedS, levelDb], i) => {
+      now.mockReturnValue(t0 + 300 * (i + 1));
+      recorder.tell({ elapsedS: elapsedS!, levelDb: levelDb! });
+    });
+    await Promise.resolve();
+    expect(observer.takeRecords()).toEqual([]);
+    expect(written).toEqual([]);
+    now.mockReturnValue(t0 + 1500);
+    recorder.tell({ elapsedS: 4.2, levelDb: -30 });
+    expect(observer.takeRecords().map((r) => r.type)).toEqual(['characterData']);
+    observer.disconnect();
+    now.mockRestore();
+  });
+
   it('says why a take could not start, and stays ready', async () => {
     const { recorder, said, control, button } = setUp();
     recorder.startFails = new Error('无法打开存储');

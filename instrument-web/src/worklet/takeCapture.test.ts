@@ -85,6 +85,27 @@ describe('a take rendered again from its voice tape', () => {
   });
 });
 
+describe('the voice a take records', () => {
+  it('keeps the properties it was made with, take after take', () => {
+    // A property added at a take's start and deleted at its end would turn the
+    // voice into a slow dictionary-mode object for the rest of the page's life.
+    const engine = new FluteEngine(SR);
+    const capture = new TakeCapture(engine.synth, () => undefined);
+    const made = Object.keys(engine.synth);
+    const out = new Float32Array(BLOCK);
+    const mic = new Float32Array(BLOCK);
+    for (let take = 0; take < 2; take++) {
+      capture.begin(SR);
+      engine.process(mic, out);
+      capture.block(out, take);
+      expect(Object.keys(engine.synth)).toEqual(made);
+      capture.end();
+      expect(capture.recording).toBe(false);
+      expect(Object.keys(engine.synth)).toEqual(made);
+    }
+  });
+});
+
 describe('voice state snapshots', () => {
   it('restore into a fresh object of the same shape and refuse another shape', () => {
     const source = { a: 1, on: true, nested: { z: 2, arr: new Float64Array([1, 2]) } };

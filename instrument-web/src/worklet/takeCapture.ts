@@ -30,7 +30,7 @@ export interface TakeBatch extends TapeChunk {
 }
 
 export class TakeCapture {
-  private readonly tape = new VoiceTape();
+  private readonly tape: VoiceTape;
   private pcm: Float32Array | null = null;
   private filled = 0;
   private seq = 0;
@@ -40,10 +40,13 @@ export class TakeCapture {
   constructor(
     private readonly voice: FluteSynth,
     private readonly send: (batch: TakeBatch, transfer: ArrayBuffer[]) => void,
-  ) {}
+  ) {
+    // Made with the processor, before the voice first renders: see VoiceTape.
+    this.tape = new VoiceTape(voice);
+  }
 
   get recording(): boolean {
-    return this.tape.attached;
+    return this.tape.recording;
   }
 
   /** From the next block on. */
@@ -54,7 +57,7 @@ export class TakeCapture {
     this.pcm = new Float32Array(BATCH_SAMPLES);
     this.start = { time: NaN, sampleRate };
     this.state = snapshotState(this.voice);
-    this.tape.attach(this.voice);
+    this.tape.start();
   }
 
   /** After each rendered block: keeps what it sounded. `time`: the audio clock at its first sample. */
@@ -73,7 +76,7 @@ export class TakeCapture {
 
   end(): void {
     if (!this.recording) return;
-    this.tape.detach();
+    this.tape.stop();
     this.flush(true);
     this.pcm = null;
   }
