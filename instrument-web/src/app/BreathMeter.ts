@@ -1,4 +1,4 @@
-import { h, setAttr, setStyle } from './dom';
+import { bleedCanvas, h, setAttr, setStyle } from './dom';
 import { METER_BLEED, type planStyles } from './readoutPlan';
 
 /**
@@ -77,8 +77,7 @@ export class BreathMeter {
    * marks: for a worker to draw them on. `restore` puts the layers back.
    */
   canvasLayer(): { canvas: HTMLCanvasElement; bar: HTMLElement; restore(): void } {
-    const canvas = h('canvas', { class: 'meter-canvas', 'aria-hidden': 'true' });
-    canvas.style.setProperty('--bleed', `${METER_BLEED}px`);
+    const canvas = bleedCanvas('meter-canvas', METER_BLEED);
     const layers = [this.level, this.fill, this.threshold];
     this.bar.replaceChildren(
       canvas,

@@ -1,5 +1,5 @@
 import { HOLE_COUNT, holeName } from '../core/fingering';
-import { h, setAttr, setData, setStyle } from './dom';
+import { bleedCanvas, h, setAttr, setData, setStyle } from './dom';
 import { GLOW_BLEED } from './readoutPlan';
 
 export interface FingerState {
@@ -258,8 +258,7 @@ export class FluteView {
    * shadow's blur: for a worker to draw it on. `restore` puts the glow back.
    */
   glowCanvas(): { canvas: HTMLCanvasElement; restore(): void } {
-    const canvas = h('canvas', { class: 'glow-canvas', 'aria-hidden': 'true' });
-    canvas.style.setProperty('--bleed', `${GLOW_BLEED}px`);
+    const canvas = bleedCanvas('glow-canvas', GLOW_BLEED);
     this.glow.replaceWith(canvas);
     return { canvas, restore: () => canvas.replaceWith(this.glow) };
   }

@@ -72,3 +72,13 @@ export function setStyle(el: HTMLElement, property: string, value: string): void
   own.set(property, value);
   el.style.setProperty(property, value);
 }
+
+/**
+ * A canvas (class `name`) for the readout worker that reaches `bleed` px past its box on
+ * every side, for the shadows and blurs drawn around what it stands for.
+ */
+export function bleedCanvas(name: string, bleed: number): HTMLCanvasElement {
+  const canvas = h('canvas', { class: `bleed-canvas ${name}`, 'aria-hidden': 'true' });
+  canvas.style.setProperty('--bleed', `${bleed}px`);
+  return canvas;
+}
