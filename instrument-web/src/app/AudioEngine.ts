@@ -64,7 +64,9 @@ export class AudioEngine {
       processorOptions: settings,
     });
     node.port.onmessage = (event: MessageEvent<FromProcessor>) => {
-      if (event.data.type !== 'take') this.listener(event.data);
+      const { type } = event.data;
+      // What only a recording reads (see fluteProcessor) goes to the taps alone.
+      if (type !== 'take' && type !== 'takeMeter') this.listener(event.data);
       for (const tap of this.taps) tap(event.data);
     };
     node.connect(context.destination);

@@ -92,7 +92,7 @@ export class TakeRecorder implements Recorder {
   ) {
     engine.tap((m) => {
       if (m.type === 'note') this.sounding = m.semitone;
-      else if (m.type === 'meter') this.intensity = m.intensity;
+      else if (m.type === 'meter' || m.type === 'takeMeter') this.intensity = m.intensity;
       if (this.take) this.receive(this.take, m);
     });
   }
@@ -213,7 +213,7 @@ export class TakeRecorder implements Recorder {
     if (take.failed) return;
     if (m.type === 'take') this.batch(take, m);
     else if (m.type === 'note') this.note(take, m.semitone, m.time);
-    else if (m.type === 'meter') {
+    else if (m.type === 'meter' || m.type === 'takeMeter') {
       const o = take.open;
       if (o && m.breathing) {
         o.note.breath = Math.max(o.note.breath, m.intensity);

@@ -141,6 +141,7 @@ describe('the worklet beside a readout worker', () => {
   let tuning: Run;
   let handedBack: Run;
   let tunerAlone: Run;
+  let recording: Run;
   const handOver = (p: Processor, port: object) =>
     p.port.onmessage({ data: { type: 'readouts', port } });
   beforeAll(async () => {
@@ -151,6 +152,10 @@ describe('the worklet beside a readout worker', () => {
     tuning = await play((p, port) => {
       handOver(p, port);
       tunerOn(p);
+    });
+    recording = await play((p, port) => {
+      handOver(p, port);
+      p.port.onmessage({ data: { type: 'record', on: true } });
     });
     handedBack = await play((p, port) => {
       handOver(p, port);
@@ -179,5 +184,20 @@ describe('the worklet beside a readout worker', () => {
     expect(tuning.meters).toEqual(tunerAlone.meters);
     expect(handedBack.meters).toEqual(alone.meters);
     expect(handedBack.readouts.filter(Boolean)).toEqual([]);
+  });
+
+  it('while a take runs, gives the page the same meters and the take the breath and pitch of the rest', () => {
+    expect(recording.meters).toEqual(beside.meters);
+    recording.blocks.forEach((posted, i) => {
+      const taken = posted.filter((m) => m.type === 'takeMeter');
+      const read = recording.meters[i] ?? taken[0];
+      // Every meter the worker gets reaches the take one way or the other, once.
+      expect(taken.length + (recording.meters[i] ? 1 : 0)).toBe(recording.readouts[i] ? 1 : 0);
+      if (read) {
+        const { intensity, breathing, semitone } = recording.readouts[i]!;
+        expect(read).toMatchObject({ intensity, breathing, semitone });
+      }
+    });
+    expect(recording.blocks.flat().some((m) => m.type === 'takeMeter')).toBe(true);
   });
 });

@@ -154,18 +154,22 @@ class FluteProcessor extends AudioWorkletProcessor {
       m.tunerHz = f.tunerHz;
       this.readouts?.postMessage(m);
       const cents = Math.round(f.semitone * 100);
-      // The tuner's reading and a recording's breath and cents are read on the page.
+      // The tuner's reading is drawn on the page.
       const toPage =
         !this.readouts ||
         stepped ||
         f.event !== null ||
         this.tuner ||
-        this.take.recording ||
         (f.breathing && cents !== this.pageCents && this.pageBlocks >= CENTS_EVERY_BLOCKS);
       if (toPage) {
         this.pageBlocks = 0;
         this.pageCents = cents;
         send(m);
+      } else if (this.take.recording) {
+        // A take's notes keep every meter's breath and pitch, but a meter
+        // would make the page draw a frame: the recorder gets these alone.
+        const { intensity, breathing, semitone } = m;
+        send({ type: 'takeMeter', intensity, breathing, semitone });
       }
     }
     this.pageBlocks++;

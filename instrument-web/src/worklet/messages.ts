@@ -26,8 +26,9 @@ export type ToProcessor =
   | { type: 'record'; on: boolean }
   /**
    * Where the meter's readouts go: a port of the page's readout worker, which
-   * draws them; the page then gets a meter only for a step (and every one
-   * while the tuner or a recording reads them). Null: all to the page again.
+   * draws them; the page then gets a meter only for a step or a note's cents
+   * (and every one while the tuner reads them; a take gets the others as
+   * `takeMeter`). Null: all to the page again.
    */
   | { type: 'readouts'; port: MessagePort | null };
 
@@ -57,4 +58,17 @@ export type FromProcessor =
    * The note the player sounds changed (null: the breath ended), at `time` on
    * the audio clock; what the songbook follows and scores.
    */
-  | { type: 'note'; semitone: number | null; time: number };
+  | { type: 'note'; semitone: number | null; time: number }
+  /**
+   * While a take runs and a readout worker draws the meter: the breath and
+   * pitch of each meter the page is not sent, for the take's notes (their
+   * breath and cents). The page's drawing never sees these.
+   */
+  | TakeMeter;
+
+export interface TakeMeter {
+  type: 'takeMeter';
+  intensity: number;
+  breathing: boolean;
+  semitone: number;
+}
